@@ -1,0 +1,34 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The ad and video SDKs crash or misbehave outside their adapters (no web build, no Jest
+// support), so the rest of the app reaches them only through src/platform.
+const fencedSdks = {
+  paths: [
+    { name: 'expo-video', message: 'Use the video adapter in src/platform/video.' },
+    {
+      name: 'react-native-google-mobile-ads',
+      message: 'Use the interstitial adapter in src/platform/ads.',
+    },
+  ],
+  patterns: [
+    { group: ['expo-video/*'], message: 'Use the video adapter in src/platform/video.' },
+    {
+      group: ['react-native-google-mobile-ads/*'],
+      message: 'Use the interstitial adapter in src/platform/ads.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', fencedSdks] },
+  },
+]);

@@ -1,0 +1,192 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEFAULT_CATALOGUE_ORIGIN } from '../config/env';
+import { AppApi, CATALOGUE_PATH, fetchCatalogue } from './AppApi';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+// A real server on a free port; each test says what the paths answer.
+let server: Server;
+let origin: string;
+let routes: Record<string, Handler>;
+let requests: IncomingMessage[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req);
+    const handler = routes[req.url ?? ''];
+    if (handler) handler(req, res);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  routes = {};
+  requests = [];
+});
+
+const documentUrl = () => `${origin}${CATALOGUE_PATH}`;
+
+function answer(status: number, body: string | Buffer, headers: Record<string, string> = {}): Handler {
+  return (_req, res) => res.writeHead(status, headers).end(body);
+}
+
+function serveDocument(body: string | Buffer, contentType: string | null = 'application/json; charset=utf-8') {
+  routes[CATALOGUE_PATH] = answer(200, body, contentType === null ? {} : { 'Content-Type': contentType });
+}
+
+function redirectChain(length: number, status = 302) {
+  for (let hop = 0; hop < length; hop++) {
+    const from = hop === 0 ? CATALOGUE_PATH : `/hop/${hop}`;
+    const to = hop === length - 1 ? '/final.json' : `/hop/${hop + 1}`;
+    routes[from] = answer(status, '', { Location: to });
+  }
+  routes['/final.json'] = answer(200, JSON.stringify([{ id: 'moved' }]), {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+}
+
+const record = (id: string, viewCount = '1') => ({ id, viewCount, url: `${id}.mp4`, thumb: `${id}.jpg` });
+
+describe('addresses', () => {
+  test('the base addresses sit on the default origin and end with a slash', () => {
+    expect(AppApi.videoUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/video/`);
+    expect(AppApi.thumbUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/thumb/`);
+  });
+});
+
+describe('getData', () => {
+  test('gives the records in document order, whatever their ids and counts', async () => {
+    serveDocument(JSON.stringify([record('9', '5'), record('1', '500'), record('5', '50')]));
+    const list = await fetchCatalogue(documentUrl());
+    expect(list.map((r) => r.id)).toEqual(['9', '1', '5']);
+    expect(list[1]).toMatchObject({ url: '1.mp4', thumb: '1.jpg', viewCount: '500' });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.method).toBe('GET');
+  });
+
+  test('an empty array gives an empty list', async () => {
+    serveDocument('[]');
+    await expect(fetchCatalogue(documentUrl())).resolves.toEqual([]);
+  });
+
+  test('each call makes its own request and returns a list of its own', async () => {
+    serveDocument(JSON.stringify([record('a')]));
+    const first = await fetchCatalogue(documentUrl());
+    const second = await fetchCatalogue(documentUrl());
+    expect(second).not.toBe(first);
+    expect(requests).toHaveLength(2);
+  });
+
+  test.each([204, 304, 404, 500, 201])('status %i gives an empty list, without retrying', async (status) => {
+    routes[CATALOGUE_PATH] = answer(status, status === 204 || status === 304 ? '' : '[{"id":"x"}]', {
+      'Content-Type': 'application/json',
+    });
+    await expect(fetchCatalogue(documentUrl())).resolves.toEqual([]);
+    expect(requests).toHaveLength(1);
+  });
+
+  test.each([301, 302, 303, 307, 308])('follows a %i to the document', async (status) => {
+    redirectChain(1, status);
+    const list = await fetchCatalogue(documentUrl());
+    expect(list.map((r) => r.id)).toEqual(['moved']);
+  });
+
+  test('follows five redirects and fails on the sixth', async () => {
+    redirectChain(5);
+    await expect(fetchCatalogue(documentUrl())).resolves.toHaveLength(1);
+    redirectChain(6);
+    await expect(fetchCatalogue(documentUrl())).rejects.toThrow('more than 5 redirects');
+    expect(requests.filter((r) => r.url === '/final.json')).toHaveLength(1);
+  });
+
+  test('a redirect status without a Location is an ordinary non-200 answer', async () => {
+    routes[CATALOGUE_PATH] = answer(302, '[{"id":"x"}]', { 'Content-Type': 'application/json' });
+    await expect(fetchCatalogue(documentUrl())).resolves.toEqual([]);
+  });
+
+  test('a refused connection fails, saying why', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(fetchCatalogue(`http://127.0.0.1:${port}${CATALOGUE_PATH}`)).rejects.toThrow(
+      /GET .* failed: .*ECONNREFUSED/,
+    );
+  });
+});
+
+describe('getData decodes the body by its charset', () => {
+  const utf8 = Buffer.from(JSON.stringify([{ title: 'Café ✓' }]), 'utf8');
+  // What the same bytes mean read one byte per character.
+  const asLatin1 = Buffer.from('Café ✓', 'utf8').toString('latin1');
+
+  test.each<[string, string | null, string]>([
+    ['no Content-Type header', null, asLatin1],
+    ['no charset parameter', 'application/json', asLatin1],
+    ['charset=utf-8', 'application/json; charset=utf-8', 'Café ✓'],
+    ['name and value in other cases', 'application/json;CHARSET=UTF-8', 'Café ✓'],
+    ['a quoted value', 'application/json; charset="utf-8"', 'Café ✓'],
+    ['the csUTF8 alias', 'text/plain; charset=csUTF8', 'Café ✓'],
+    ['utf8 without the hyphen, not a known name', 'application/json; charset=utf8', asLatin1],
+    ['latin1 named', 'application/json; charset=latin1', asLatin1],
+    ['a name outside the table', 'application/json; charset=windows-1252', asLatin1],
+  ])('%s', async (_name, contentType, title) => {
+    serveDocument(utf8, contentType);
+    const [first] = await fetchCatalogue(documentUrl());
+    expect(first?.title).toBe(title);
+  });
+
+  test('ISO-8859-1 keeps bytes 0x80-0x9F as they are, unlike windows-1252', async () => {
+    serveDocument(Buffer.from([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x22, 0x80, 0x9f, 0x22, 0x7d, 0x5d]), null);
+    const [first] = await fetchCatalogue(documentUrl());
+    expect(first?.id).toBe('\u0080\u009f');
+  });
+
+  test('a UTF-8 byte-order mark is not silently dropped', async () => {
+    serveDocument(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('[]')]));
+    await expect(fetchCatalogue(documentUrl())).rejects.toThrow(SyntaxError);
+  });
+
+  test.each<[string, string, Buffer, RegExp]>([
+    ['invalid UTF-8', 'application/json; charset=utf-8', Buffer.from([0x5b, 0xff, 0x5d]), /not valid UTF-8/],
+    ['a non-ASCII byte in US-ASCII', 'application/json; charset=us-ascii', utf8, /not valid US-ASCII: byte 0xc3 at offset 14/],
+    ['a parameter without a value', 'application/json; charset', utf8, /not a well-formed media type/],
+    ['a type without a subtype', 'json', utf8, /not a well-formed media type/],
+    ['an empty header', '', utf8, /not a well-formed media type/],
+    ['a trailing semicolon', 'application/json;', utf8, /not a well-formed media type/],
+  ])('fails on %s', async (_name, contentType, body, message) => {
+    serveDocument(body, contentType);
+    await expect(fetchCatalogue(documentUrl())).rejects.toThrow(message);
+  });
+
+  test('US-ASCII reads a plain ASCII body', async () => {
+    serveDocument('[{"title":"plain"}]', 'application/json; charset=ascii');
+    await expect(fetchCatalogue(documentUrl())).resolves.toMatchObject([{ title: 'plain' }]);
+  });
+});
+
+describe('getData rejects a document that is not an array of records', () => {
+  test.each<[string, string, RegExp]>([
+    ['an empty body', '', /not valid JSON/],
+    ['malformed JSON', '[{"id": "1"},', /not valid JSON/],
+    ['an object at the top', '{"id": "1"}', /must be a JSON array, but it is an object/],
+    ['a text at the top', '"[]"', /must be a JSON array, but it is a string/],
+    ['null at the top', 'null', /must be a JSON array, but it is null/],
+    ['a number after a good record', '[{"id":"1"}, 5]', /element 1 must be a JSON object, but it is a number/],
+    ['null after a good record', '[{"id":"1"}, null]', /element 1 must be a JSON object, but it is null/],
+    ['an array as an element', '[[]]', /element 0 must be a JSON object, but it is an array/],
+    ['a view count sent as a number', '[{"id":"1"}, {"id":"2"}, {"viewCount": 5}]', /element 2: "viewCount" must be a string or null, but it is a number/],
+  ])('%s', async (_name, body, message) => {
+    serveDocument(body);
+    await expect(fetchCatalogue(documentUrl())).rejects.toThrow(message);
+  });
+});

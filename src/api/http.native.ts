@@ -1,0 +1,8 @@
+import { fetch } from 'expo/fetch';
+
+import { getFollowingRedirects, type HttpResponse } from './redirects';
+
+/** GET on Android and iOS: expo/fetch hands redirects back with redirect 'manual'. */
+export function httpGet(url: string): Promise<HttpResponse> {
+  return getFollowingRedirects((address, init) => fetch(address, init), url);
+}

@@ -1,0 +1,14 @@
+import type { HttpResponse } from './redirects';
+
+/**
+ * GET in the browser. A browser follows redirects itself (up to 20) and hides them from the page:
+ * with redirect 'manual' it returns an opaque response with no status or Location. So the limit
+ * of five redirects holds on Android, iOS and Node, but not here.
+ */
+export function httpGet(url: string): Promise<HttpResponse> {
+  return fetch(url).catch((error: unknown) => {
+    throw new Error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  });
+}
