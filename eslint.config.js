@@ -27,6 +27,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    // jest.mock factories and the modules loaded after them need require().
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{ts,tsx,js,jsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', fencedSdks] },

@@ -1,7 +1,7 @@
 // Three projects: plain Node for the pure modules and the server (real fetch, real sockets; the
-// jest-expo fetch polyfill returns empty bodies), and jest-expo's iOS and web presets for
-// components, so each platform's file resolution is exercised.
-const componentTests = ['<rootDir>/src/**/*.test.tsx'];
+// jest-expo fetch polyfill returns empty bodies); jest-expo's iOS preset for components, which
+// resolves the Android and iOS files; and its web preset for the web-only files, tested with
+// @testing-library/react (the React Native testing library does not run on react-native-web).
 
 module.exports = {
   projects: [
@@ -13,7 +13,12 @@ module.exports = {
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
-    { displayName: 'ios', preset: 'jest-expo/ios', testMatch: componentTests },
-    { displayName: 'web', preset: 'jest-expo/web', testMatch: componentTests },
+    {
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+    },
+    { displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/src/**/*.web.test.tsx'] },
   ],
 };

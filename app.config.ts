@@ -1,0 +1,49 @@
+// Lets this file import the app's TypeScript modules (the config loader compiles only itself).
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
+import { env } from './src/config/env';
+
+// Settings come from the build's environment (see src/config/env.ts); a value in the wrong form
+// stops the build here rather than reaching the ad SDK.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const expoConfig: ExpoConfig = {
+    ...config,
+    name: 'Pelkaro',
+    slug: 'pelkaro',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'ios', 'web'],
+    ios: {
+      bundleIdentifier: 'com.pelkaro.app',
+      supportsTablet: true,
+    },
+    android: {
+      package: 'com.pelkaro.app',
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Pelkaro',
+      shortName: 'Pelkaro',
+      lang: 'en-US',
+      backgroundColor: '#23233B',
+    },
+    plugins: [
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: env.admob.android.appId,
+          iosAppId: env.admob.ios.appId,
+          // Google's own network id, which it asks every app showing its ads on iOS to list.
+          skAdNetworkItems: ['cstr6suwn9.skadnetwork'],
+        },
+      ],
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ],
+  };
+  return withCatalogueCleartext(expoConfig, { origin: env.catalogueOrigin });
+};

@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+
+/** Every kind of event an interstitial may report, whatever the ad network. */
+export const AD_EVENT_KINDS = [
+  'loaded',
+  'failedToLoad',
+  'clicked',
+  'impression',
+  'opened',
+  'leftApplication',
+  'closed',
+  'completed',
+  'rewarded',
+  'started',
+] as const;
+
+export type AdEventKind = (typeof AD_EVENT_KINDS)[number];
+
+/** What came with the event (an error's code and message, for example), or undefined. */
+export type AdEventArguments = Readonly<Record<string, unknown>> | undefined;
+
+export type AdListener = (kind: AdEventKind, args: AdEventArguments) => void;
+
+export interface InterstitialAd {
+  /** Ends in one loaded or failedToLoad event (unless the network never answers). */
+  load(): void;
+  /**
+   * Shows a loaded ad over the whole app; opened follows, then closed when it is dismissed.
+   * A failure to show is reported as failedToLoad, so a caller waiting for the ad is never stuck.
+   */
+  show(): void;
+  /** Drops the listener: no event is delivered afterwards, and a showing stand-in ad is removed. */
+  destroy(): void;
+}
+
+export interface AdsAdapter {
+  createInterstitial(unitId: string, listener: AdListener): InterstitialAd;
+  /** Starts the ad network's client; nothing needs to wait for it. */
+  initializeAds(): Promise<void>;
+  /** Rendered once above the navigation stack: where a stand-in ad draws itself. */
+  InterstitialHost: ComponentType;
+}

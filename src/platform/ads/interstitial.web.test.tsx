@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import type { WebAdMode } from '../../config/env';
+import { createStandInInterstitial, InterstitialHost, STAND_IN_LOAD_DELAY_MS } from './interstitial.web';
+
+const UNIT = 'ca-app-pub-3940256099942544/1033173712';
+
+function setUp(mode: WebAdMode) {
+  const events: string[] = [];
+  const ad = createStandInInterstitial(UNIT, (kind) => events.push(kind), mode);
+  render(<InterstitialHost />);
+  return { ad, events };
+}
+
+const waitForLoad = () => act(() => jest.advanceTimersByTime(STAND_IN_LOAD_DELAY_MS));
+const closeButton = () => screen.queryByRole('button', { name: 'Close ad' });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the web stand-in interstitial', () => {
+  test('loads after a moment, covers the app when shown, and reports its closing', async () => {
+    const { ad, events } = setUp('test');
+    ad.load();
+    expect(events).toEqual([]);
+    await waitForLoad();
+    expect(events).toEqual(['loaded']);
+    expect(closeButton()).toBeNull();
+
+    act(() => ad.show());
+    expect(screen.getByText('Test ad')).toBeTruthy();
+    expect(events).toEqual(['loaded', 'opened', 'impression']);
+
+    fireEvent.click(closeButton()!);
+    expect(events).toEqual(['loaded', 'opened', 'impression', 'closed']);
+    expect(closeButton()).toBeNull();
+  });
+
+  test.each<[WebAdMode, string[]]>([
+    ['none', ['failedToLoad']],
+    ['silent', []],
+  ])('in mode %s a load reports %j', async (mode, expected) => {
+    const { ad, events } = setUp(mode);
+    ad.load();
+    await waitForLoad();
+    await act(() => jest.advanceTimersByTime(60_000));
+    expect(events).toEqual(expected);
+  });
+
+  test('destroy removes a showing ad and silences one still loading', async () => {
+    const shown = setUp('test');
+    shown.ad.load();
+    await waitForLoad();
+    act(() => shown.ad.show());
+    act(() => shown.ad.destroy());
+    expect(closeButton()).toBeNull();
+
+    const loading = createStandInInterstitial(UNIT, (kind) => shown.events.push(`late ${kind}`), 'test');
+    loading.load();
+    loading.destroy();
+    await waitForLoad();
+    expect(shown.events).toEqual(['loaded', 'opened', 'impression']);
+  });
+
+  test('showing an ad that has not loaded reports a failure instead of hanging', () => {
+    const { ad, events } = setUp('silent');
+    ad.load();
+    act(() => ad.show());
+    expect(events).toEqual(['failedToLoad']);
+    expect(closeButton()).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { env, type WebAdMode } from '../../config/env';
+import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+
+// AdMob does not run in a browser. This stand-in behaves like an interstitial as the app sees
+// one: it loads after a moment, covers the whole app when shown, and reports closing.
+
+/** Roughly how long a real ad request takes, so the loading view is seen in the browser too. */
+export const STAND_IN_LOAD_DELAY_MS = 600;
+
+interface ShownAd {
+  readonly unitId: string;
+  close(): void;
+}
+
+let shown: ShownAd | null = null;
+const watchers = new Set<() => void>();
+
+function setShown(ad: ShownAd | null) {
+  shown = ad;
+  watchers.forEach((watcher) => watcher());
+}
+
+function watch(watcher: () => void) {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+export function createStandInInterstitial(
+  unitId: string,
+  listener: AdListener,
+  mode: WebAdMode,
+): InterstitialAd {
+  let state: 'new' | 'loading' | 'loaded' | 'showing' | 'finished' | 'destroyed' = 'new';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ad: ShownAd = {
+    unitId,
+    close() {
+      if (state !== 'showing') return;
+      state = 'finished';
+      setShown(null);
+      listener('closed', undefined);
+    },
+  };
+
+  return {
+    load() {
+      if (state !== 'new') return;
+      state = 'loading';
+      if (mode === 'silent') return;
+      timer = setTimeout(() => {
+        if (mode === 'none') {
+          state = 'finished';
+          listener('failedToLoad', { code: 3, message: 'No ad to show: EXPO_PUBLIC_WEB_ADS is none' });
+        } else {
+          state = 'loaded';
+          listener('loaded', undefined);
+        }
+      }, STAND_IN_LOAD_DELAY_MS);
+    },
+    show() {
+      if (state !== 'loaded') {
+        if (state === 'destroyed' || state === 'finished') return;
+        state = 'finished';
+        listener('failedToLoad', { code: 0, message: 'The ad has not loaded' });
+        return;
+      }
+      state = 'showing';
+      setShown(ad);
+      listener('opened', undefined);
+      listener('impression', undefined);
+    },
+    destroy() {
+      clearTimeout(timer);
+      if (state === 'showing' && shown === ad) setShown(null);
+      state = 'destroyed';
+    },
+  };
+}
+
+export function createInterstitial(unitId: string, listener: AdListener): InterstitialAd {
+  return createStandInInterstitial(unitId, listener, env.webAds);
+}
+
+export async function initializeAds(): Promise<void> {}
+
+/** Draws the stand-in ad above everything rendered before it. */
+export function InterstitialHost() {
+  const ad = useSyncExternalStore(watch, () => shown);
+  if (!ad) return null;
+  return (
+    <View style={styles.cover} accessibilityViewIsModal accessibilityLabel="Test ad" role="dialog">
+      <View style={styles.bar}>
+        <Text style={styles.badge}>Test ad</Text>
+        <Pressable
+          onPress={ad.close}
+          accessibilityRole="button"
+          accessibilityLabel="Close ad"
+          style={styles.close}
+          hitSlop={8}
+        >
+          <Text style={styles.closeGlyph}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.headline}>Your ad here</Text>
+        <Text style={styles.note}>
+          A stand-in for the interstitial that the Android and iOS apps show before each video.
+        </Text>
+        <Text style={styles.unit}>{ad.unitId}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };
+
+const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill, zIndex: 1000, backgroundColor: '#0d47a1' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  badge: {
+    color: '#0d47a1',
+    backgroundColor: '#ffca28',
+    fontWeight: '700',
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  closeGlyph: { color: 'white', fontSize: 20, lineHeight: 22 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  headline: { color: 'white', fontSize: 32, fontWeight: '700', marginBottom: 12 },
+  note: { color: 'rgba(255,255,255,0.85)', fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  unit: { color: 'rgba(255,255,255,0.55)', fontSize: 12 },
+});

@@ -1,0 +1,111 @@
+// A video adapter for tests: players the test prepares or fails by hand, recording what the
+// screen asked of them. Like expo-video's players, a released one throws when used.
+import { Text, View } from 'react-native';
+
+import { createPlayerViewController as createController } from './playerViewController';
+import type {
+  NetworkVideoPlayer,
+  PlayerViewController,
+  PlayerViewOptions,
+  PlayerViewProps,
+  VideoAdapter,
+} from './VideoPlayer.types';
+
+/** Every call made on fake players and controllers, in order, as "player.play" and the like. */
+export const videoCalls: string[] = [];
+
+export class FakeVideoPlayer implements NetworkVideoPlayer {
+  static instances: FakeVideoPlayer[] = [];
+  looping = false;
+  plays = 0;
+  released = false;
+  aspectRatio = 0;
+  private settle: { resolve(): void; reject(error: Error): void } | null = null;
+
+  constructor(readonly url: string) {
+    FakeVideoPlayer.instances.push(this);
+  }
+
+  private use(call: string) {
+    if (this.released) throw new Error(`${call} on a released player`);
+    videoCalls.push(`player.${call}`);
+  }
+
+  setLooping(looping: boolean) {
+    this.use('setLooping');
+    this.looping = looping;
+  }
+
+  prepare() {
+    this.use('prepare');
+    return new Promise<void>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  /** Completes the preparation; the test may call it after the player was released. */
+  finishPreparing(aspectRatio = 16 / 9) {
+    if (!this.released) this.aspectRatio = aspectRatio;
+    this.settle?.resolve();
+  }
+
+  failPreparing(error = new Error('unreachable')) {
+    this.settle?.reject(error);
+  }
+
+  play() {
+    this.use('play');
+    this.plays++;
+  }
+
+  release() {
+    this.use('release');
+    this.released = true;
+  }
+}
+
+export const controllers: (PlayerViewController & { released: boolean })[] = [];
+
+function createPlayerViewController(player: NetworkVideoPlayer, options: PlayerViewOptions) {
+  const inner = createController(player, options);
+  const controller = {
+    ...inner,
+    released: false,
+    play() {
+      videoCalls.push('controller.play');
+      inner.play();
+    },
+    release() {
+      videoCalls.push('controller.release');
+      controller.released = true;
+      inner.release();
+    },
+  };
+  controllers.push(controller);
+  return controller;
+}
+
+/** Stands where the video would be, saying at which aspect ratio. */
+function PlayerView({ controller, visible }: PlayerViewProps) {
+  if (!visible || !controller) return null;
+  return (
+    <View testID="player-view">
+      <Text>{`video at ${controller.options.aspectRatio.toFixed(2)}`}</Text>
+    </View>
+  );
+}
+
+export function resetFakeVideo() {
+  FakeVideoPlayer.instances = [];
+  controllers.length = 0;
+  videoCalls.length = 0;
+}
+
+export const videoAdapter: VideoAdapter = {
+  createVideoPlayer: (url) => new FakeVideoPlayer(url),
+  createPlayerViewController,
+  PlayerView,
+};
+
+export const { createVideoPlayer } = videoAdapter;
+export { createPlayerViewController, PlayerView };

@@ -1,0 +1,110 @@
+// expo-video needs its native module, so its player is replaced by one the test drives.
+type Listener = (payload: never) => void;
+
+class MockExpoPlayer {
+  static last: MockExpoPlayer;
+  status = 'loading';
+  videoTrack: { size: { width: number; height: number } } | null = null;
+  loop = false;
+  plays = 0;
+  released = false;
+  listeners = new Map<string, Set<Listener>>();
+  constructor(readonly source: string) {
+    MockExpoPlayer.last = this;
+  }
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  }
+  emit(event: string, payload: unknown) {
+    this.listeners.get(event)?.forEach((listener) => listener(payload as never));
+  }
+  listenerCount() {
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+  play() {
+    if (this.released) throw new Error('released');
+    this.plays++;
+  }
+  release() {
+    if (this.released) throw new Error('released twice');
+    this.released = true;
+  }
+}
+
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: string) => new MockExpoPlayer(source),
+  VideoView: () => null,
+}));
+
+// Required, not imported, so that it loads after the fake above exists.
+const { createVideoPlayer } = require('./VideoPlayer.native') as typeof import('./VideoPlayer.native');
+
+const URL = 'http://catalogue.test/live/massage/video/clip01.mp4';
+const track = (width: number, height: number) => ({ size: { width, height } });
+
+function setUp() {
+  const player = createVideoPlayer(URL);
+  const expoPlayer = MockExpoPlayer.last;
+  const outcome = { settled: 'pending' as 'pending' | 'resolved' | 'rejected', error: '' };
+  player.prepare().then(
+    () => (outcome.settled = 'resolved'),
+    (error: Error) => Object.assign(outcome, { settled: 'rejected', error: error.message }),
+  );
+  return { player, expoPlayer, outcome };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+type Event = [string, unknown, (player: MockExpoPlayer) => void];
+const ready: Event = ['statusChange', { status: 'readyToPlay' }, (p) => (p.status = 'readyToPlay')];
+const sized = (width: number, height: number): Event => ['videoTrackChange', {}, (p) => (p.videoTrack = track(width, height))];
+const loadedTracks = (...tracks: unknown[]): Event => ['sourceLoad', { availableVideoTracks: tracks }, () => undefined];
+const failed: Event = ['statusChange', { status: 'error', error: { message: '404' } }, (p) => (p.status = 'error')];
+
+describe('the expo-video player adapter', () => {
+  test.each<[string, Event[], 'pending' | 'resolved' | 'rejected', number]>([
+    ['ready, then the track size', [ready, sized(640, 360)], 'resolved', 640 / 360],
+    ['the track size, then ready', [sized(480, 480), ready], 'resolved', 1],
+    ['the size from the loaded tracks', [loadedTracks(track(360, 640)), ready], 'resolved', 360 / 640],
+    ['ready with no size yet', [ready], 'pending', 0],
+    ['a zero size is not a size', [ready, loadedTracks(track(0, 0))], 'pending', 0],
+    ['a source with no video track', [loadedTracks(), ready], 'rejected', 0],
+    ['an error', [failed], 'rejected', 0],
+  ])('prepare: %s', async (_name, events, settled, aspectRatio) => {
+    const { player, expoPlayer, outcome } = setUp();
+    for (const [event, payload, apply] of events) {
+      apply(expoPlayer);
+      expoPlayer.emit(event, payload);
+    }
+    await flush();
+    expect(outcome.settled).toBe(settled);
+    expect(player.aspectRatio).toBeCloseTo(aspectRatio);
+    if (settled !== 'pending') expect(expoPlayer.listenerCount()).toBe(0);
+  });
+
+  test('the error says why the video could not be loaded', async () => {
+    const { expoPlayer, outcome } = setUp();
+    expoPlayer.emit('statusChange', { status: 'error', error: { message: 'HTTP 404' } });
+    await flush();
+    expect(outcome.error).toBe('The video could not be loaded: HTTP 404');
+  });
+
+  test('release frees the player once, stops listening, and later calls do nothing', async () => {
+    const { player, expoPlayer, outcome } = setUp();
+    player.setLooping(true);
+    expect(expoPlayer.loop).toBe(true);
+    player.release();
+    expect(expoPlayer.released).toBe(true);
+    expect(expoPlayer.listenerCount()).toBe(0);
+    expect(() => {
+      player.play();
+      player.setLooping(false);
+      player.release();
+    }).not.toThrow();
+    await flush();
+    expect(outcome.settled).toBe('pending');
+  });
+});

@@ -1,0 +1,111 @@
+import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer, type VideoSize } from 'expo-video';
+
+import { FittedVideo } from './FittedVideo';
+import { createPlayerViewController } from './playerViewController';
+import type { NetworkVideoPlayer, PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
+
+function hasArea(size: VideoSize | undefined | null): size is VideoSize {
+  return !!size && size.width > 0 && size.height > 0;
+}
+
+/** expo-video on Android and iOS: the player starts loading its source as soon as it exists. */
+class NativeNetworkVideoPlayer implements NetworkVideoPlayer {
+  readonly expoPlayer: VideoPlayer;
+  private size: VideoSize | null = null;
+  private released = false;
+  private stopPreparing: (() => void) | null = null;
+
+  constructor(url: string) {
+    this.expoPlayer = createExpoPlayer(url);
+  }
+
+  get aspectRatio(): number {
+    return this.size ? this.size.width / this.size.height : 0;
+  }
+
+  setLooping(looping: boolean): void {
+    if (!this.released) this.expoPlayer.loop = looping;
+  }
+
+  prepare(): Promise<void> {
+    const player = this.expoPlayer;
+    return new Promise<void>((resolve, reject) => {
+      // sourceLoad carries the tracks; videoTrack may be filled in a little later on Android.
+      let trackSize: VideoSize | null = null;
+      const settle = (error?: Error) => {
+        this.stopPreparing?.();
+        if (error) reject(error);
+        else resolve();
+      };
+      const check = () => {
+        if (player.status !== 'readyToPlay') return;
+        const size = hasArea(player.videoTrack?.size) ? player.videoTrack.size : trackSize;
+        if (!size) return;
+        this.size = size;
+        settle();
+      };
+      const subscriptions = [
+        player.addListener('statusChange', ({ status, error }) => {
+          if (status === 'error') {
+            settle(new Error(`The video could not be loaded: ${error?.message ?? 'unknown error'}`));
+          } else check();
+        }),
+        player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+          const sized = availableVideoTracks.find((track) => hasArea(track.size));
+          if (sized) {
+            trackSize = sized.size;
+            check();
+          } else if (availableVideoTracks.length === 0) {
+            settle(new Error('The address holds no video track'));
+          }
+        }),
+        player.addListener('videoTrackChange', check),
+      ];
+      this.stopPreparing = () => {
+        subscriptions.forEach((subscription) => subscription.remove());
+        this.stopPreparing = null;
+      };
+      check();
+    });
+  }
+
+  play(): void {
+    if (!this.released) this.expoPlayer.play();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    // A pending prepare() stays pending: its caller is going away.
+    this.stopPreparing?.();
+    this.expoPlayer.release();
+  }
+}
+
+function PlayerView({ player, controller, visible }: PlayerViewProps) {
+  if (!visible || !controller) return null;
+  const { options } = controller;
+  return (
+    <FittedVideo aspectRatio={options.aspectRatio}>
+      {(size) => (
+        <VideoView
+          style={size}
+          player={(player as NativeNetworkVideoPlayer).expoPlayer}
+          nativeControls={options.showControls}
+          fullscreenOptions={{ enable: options.allowFullScreen }}
+          allowsPictureInPicture={false}
+          contentFit="contain"
+        />
+      )}
+    </FittedVideo>
+  );
+}
+
+export const videoAdapter: VideoAdapter = {
+  createVideoPlayer: (url) => new NativeNetworkVideoPlayer(url),
+  createPlayerViewController,
+  PlayerView,
+};
+
+export const { createVideoPlayer } = videoAdapter;
+export { createPlayerViewController, PlayerView };

@@ -1,0 +1,144 @@
+import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FittedVideo } from './FittedVideo';
+import { createPlayerViewController } from './playerViewController';
+import type { NetworkVideoPlayer, PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
+
+// HTMLMediaElement.HAVE_FUTURE_DATA: enough is buffered to start playing.
+const CAN_PLAY = 3;
+
+/**
+ * expo-video in the browser. Its player loads nothing until a VideoView shows it, reports no
+ * track size, and its release() does nothing, so this reads the size from the <video> element
+ * and empties the element itself on release.
+ */
+class WebNetworkVideoPlayer implements NetworkVideoPlayer {
+  readonly expoPlayer: VideoPlayer;
+  private element: HTMLVideoElement | null = null;
+  private size: { width: number; height: number } | null = null;
+  private released = false;
+  private waiting: { resolve(): void; reject(error: Error): void } | null = null;
+
+  constructor(url: string) {
+    this.expoPlayer = createExpoPlayer(url);
+  }
+
+  get aspectRatio(): number {
+    return this.size ? this.size.width / this.size.height : 0;
+  }
+
+  setLooping(looping: boolean): void {
+    if (!this.released) this.expoPlayer.loop = looping;
+  }
+
+  prepare(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.check();
+    });
+  }
+
+  /** Called by PlayerView with the element it mounted. */
+  attach(element: HTMLVideoElement): () => void {
+    this.element = element;
+    const onReady = () => this.check();
+    const onError = () => {
+      const reason = element.error?.message || `media error ${element.error?.code ?? 'unknown'}`;
+      this.finish(new Error(`The video could not be loaded: ${reason}`));
+    };
+    element.addEventListener('canplay', onReady);
+    element.addEventListener('loadedmetadata', onReady);
+    element.addEventListener('error', onError);
+    this.check();
+    return () => {
+      element.removeEventListener('canplay', onReady);
+      element.removeEventListener('loadedmetadata', onReady);
+      element.removeEventListener('error', onError);
+      if (this.element === element) this.element = null;
+    };
+  }
+
+  private check(): void {
+    const element = this.element;
+    if (!this.waiting || !element) return;
+    if (element.error) {
+      this.finish(new Error(`The video could not be loaded: media error ${element.error.code}`));
+    } else if (element.readyState >= CAN_PLAY && element.videoWidth > 0 && element.videoHeight > 0) {
+      this.size = { width: element.videoWidth, height: element.videoHeight };
+      this.finish();
+    }
+  }
+
+  private finish(error?: Error): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (error) waiting?.reject(error);
+    else waiting?.resolve();
+  }
+
+  play(): void {
+    if (this.released || !this.element) return;
+    // A browser may refuse to start with sound before the user has touched the page; the
+    // controls are showing, so the user can start it from there.
+    this.element.play().catch(() => undefined);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.waiting = null;
+    const element = this.element;
+    if (element) {
+      element.pause();
+      element.removeAttribute('src');
+      element.load(); // drops the buffered media and ends the download
+    }
+    this.expoPlayer.release();
+  }
+}
+
+function PlayerView({ player, controller, visible }: PlayerViewProps) {
+  const viewRef = useRef<VideoView>(null);
+  const webPlayer = player as WebNetworkVideoPlayer;
+
+  useEffect(() => {
+    const element = viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
+    return element ? webPlayer.attach(element) : undefined;
+  }, [webPlayer]);
+
+  const options = controller?.options;
+  const shown = visible && options !== undefined;
+  return (
+    <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]} pointerEvents={shown ? 'auto' : 'none'}>
+      <FittedVideo aspectRatio={options?.aspectRatio ?? 16 / 9}>
+        {(size) => (
+          <VideoView
+            ref={viewRef}
+            style={size}
+            player={webPlayer.expoPlayer}
+            nativeControls={shown && options.showControls}
+            fullscreenOptions={{ enable: options?.allowFullScreen ?? false }}
+            allowsPictureInPicture={false}
+            playsInline
+            contentFit="contain"
+          />
+        )}
+      </FittedVideo>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+});
+
+export const videoAdapter: VideoAdapter = {
+  createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
+  createPlayerViewController,
+  PlayerView,
+};
+
+export const { createVideoPlayer } = videoAdapter;
+export { createPlayerViewController, PlayerView };
