@@ -1,0 +1,163 @@
+// `npm run serve`: starts the catalogue server from the command line.
+//   tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]
+import { existsSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { createCatalogueServer, listen } from './catalogueServer';
+
+export const REPO_DIR = resolve(__dirname, '..');
+export const SAMPLE_MEDIA_DIR = resolve(REPO_DIR, 'server/media');
+export const DEFAULT_WEB_DIR = resolve(REPO_DIR, 'dist');
+
+export const USAGE =
+  'Usage: tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]';
+
+export interface ServerArgs {
+  host: string;
+  port: number;
+  mediaDir: string;
+  /** Absent when no web build is served. */
+  webDir?: string;
+  /** Whether --web was given, as opposed to the default dist picked up because it exists. */
+  webGiven: boolean;
+  log: boolean;
+}
+
+/** A mistake in the command line: the message says what to fix, and the process exits with 2. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+
+  constructor(
+    message: string,
+    readonly usage: string = USAGE,
+  ) {
+    super(message);
+  }
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new UsageError(
+      `--port must be a whole number from 0 to 65535, not ${JSON.stringify(text)}.`,
+    );
+  }
+  return port;
+}
+
+function readFlags(argv: readonly string[]) {
+  try {
+    return parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '8080' },
+        media: { type: 'string' },
+        web: { type: 'string' },
+        log: { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Reads the server's flags; relative folders are taken from the current directory. */
+export function parseServerArgs(argv: readonly string[]): ServerArgs {
+  const flags = readFlags(argv);
+  if (flags.host.trim() === '') throw new UsageError('--host must not be empty.');
+  return {
+    host: flags.host,
+    port: parsePort(flags.port),
+    mediaDir: flags.media === undefined ? SAMPLE_MEDIA_DIR : resolve(flags.media),
+    webDir: flags.web !== undefined ? resolve(flags.web) : existingDir(DEFAULT_WEB_DIR),
+    webGiven: flags.web !== undefined,
+    log: flags.log,
+  };
+}
+
+function existingDir(dir: string): string | undefined {
+  return existsSync(dir) && statSync(dir).isDirectory() ? dir : undefined;
+}
+
+function requireDir(dir: string, flag: string): void {
+  if (!existingDir(dir)) throw new UsageError(`${flag} ${dir} is not a folder.`);
+}
+
+/** Other machines (a phone running the app) reach a wildcard bind through these. */
+function lanOrigins(host: string, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal)
+    .map((address) => `http://${address.address}:${port}`);
+}
+
+export interface RunningServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Starts the server for `args` and closes it on Ctrl-C or a termination signal. */
+export async function runServer(args: ServerArgs): Promise<RunningServer> {
+  requireDir(args.mediaDir, '--media');
+  const server = createCatalogueServer({
+    mediaDir: args.mediaDir,
+    webDir: args.webDir,
+    log: args.log ? (line) => console.log(line) : undefined,
+  });
+  const { origin } = await listen(server, args.host, args.port);
+  const close = () =>
+    new Promise<void>((done) => {
+      server.close(() => done());
+      // Players keep connections alive; without this close() would wait for them.
+      server.closeAllConnections();
+    });
+  const stop = () => {
+    void close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return { origin, close };
+}
+
+export function printAddresses(origin: string, args: ServerArgs): void {
+  const port = new URL(origin).port;
+  console.log(`Catalogue server listening on ${origin}`);
+  console.log(`Catalogue: ${origin}/live/massage/data.json`);
+  for (const other of lanOrigins(args.host, Number(port))) console.log(`On your network: ${other}`);
+  console.log(`Media: ${args.mediaDir}`);
+  console.log(args.webDir ? `Web app: ${args.webDir}` : 'Web app: not served (no build found)');
+  console.log('Press Ctrl-C to stop.');
+}
+
+/** Prints the error for the person at the terminal and picks the exit code. */
+export function exitOnError(error: unknown): never {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n${error.usage}`);
+    process.exit(2);
+  }
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error('That port is already in use; pick another with --port.');
+  } else if (code === 'EADDRNOTAVAIL') {
+    console.error('That address is not on this machine; check --host.');
+  }
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const args = parseServerArgs(process.argv.slice(2));
+  if (args.webDir !== undefined && args.webGiven) requireDir(args.webDir, '--web');
+  const { origin } = await runServer(args);
+  printAddresses(origin, args);
+}
+
+if (require.main === module) {
+  main().catch(exitOnError);
+}
