@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCatalogueServer, listen, type CatalogueServerOptions } from './catalogueServer';
-import { SAMPLE_MEDIA_DIR, UsageError, parseServerArgs } from './cli';
+import { DEFAULT_MEDIA_DIR, UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
 
 const SECRET = 'TOP-SECRET-do-not-serve';
@@ -295,7 +295,7 @@ describe('web build', () => {
 describe('sample catalogue', () => {
   let sample: Running;
   beforeAll(async () => {
-    sample = await start({ mediaDir: SAMPLE_MEDIA_DIR });
+    sample = await start({ mediaDir: DEFAULT_MEDIA_DIR });
   });
   afterAll(() => stop(sample));
 
@@ -373,7 +373,7 @@ describe('command line', () => {
     expect(parseServerArgs([])).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
-      mediaDir: SAMPLE_MEDIA_DIR,
+      mediaDir: DEFAULT_MEDIA_DIR,
       log: false,
     });
   });

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { createCatalogueServer, listen } from './catalogueServer';
 
 export const REPO_DIR = resolve(__dirname, '..');
-export const SAMPLE_MEDIA_DIR = resolve(REPO_DIR, 'server/media');
+export const DEFAULT_MEDIA_DIR = resolve(REPO_DIR, 'server/media');
 export const DEFAULT_WEB_DIR = resolve(REPO_DIR, 'dist');
 
 export const USAGE =
@@ -73,7 +73,7 @@ export function parseServerArgs(argv: readonly string[]): ServerArgs {
   return {
     host: flags.host,
     port: parsePort(flags.port),
-    mediaDir: flags.media === undefined ? SAMPLE_MEDIA_DIR : resolve(flags.media),
+    mediaDir: flags.media === undefined ? DEFAULT_MEDIA_DIR : resolve(flags.media),
     webDir: flags.web !== undefined ? resolve(flags.web) : existingDir(DEFAULT_WEB_DIR),
     webGiven: flags.web !== undefined,
     log: flags.log,

@@ -6,7 +6,7 @@ import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { SAMPLE_MEDIA_DIR, UsageError, exitOnError } from './cli';
+import { DEFAULT_MEDIA_DIR, UsageError, exitOnError } from './cli';
 
 const SAMPLE_CLIPS = 12;
 
@@ -64,7 +64,7 @@ export function generateCatalogue(count: number): Record<string, string>[] {
 export async function writeCatalogue(
   count: number,
   outDir: string,
-  mediaDir: string = SAMPLE_MEDIA_DIR,
+  mediaDir: string = DEFAULT_MEDIA_DIR,
 ): Promise<void> {
   await mkdir(outDir, { recursive: true });
   await writeFile(join(outDir, 'data.json'), JSON.stringify(generateCatalogue(count)), 'utf8');
@@ -95,7 +95,7 @@ function parseGenerateArgs(argv: readonly string[]) {
   return {
     count: Number(count),
     outDir: resolve(out),
-    mediaDir: media === undefined ? SAMPLE_MEDIA_DIR : resolve(media),
+    mediaDir: media === undefined ? DEFAULT_MEDIA_DIR : resolve(media),
   };
 }
 
