@@ -15,6 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'pelkaro',
     version: '1.0.0',
     orientation: 'default',
+    icon: './src/assets/images/icon.png',
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
     ios: {
@@ -23,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.pelkaro.app',
+      adaptiveIcon: { foregroundImage: './src/assets/images/icon.png', backgroundColor: '#2196F3' },
     },
     web: {
       bundler: 'metro',
@@ -30,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Pelkaro',
       shortName: 'Pelkaro',
       lang: 'en-US',
+      favicon: './src/assets/images/favicon.png',
       backgroundColor: '#23233B',
     },
     plugins: [

@@ -1,0 +1,41 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { findChromium } from './e2e/chromium';
+
+// Each ad mode is a separate web build (EXPO_PUBLIC_* settings are fixed when the bundle is
+// made), served with the sample catalogue by the app's own server.
+const builds = [
+  { name: 'test-ads', ads: 'test', port: 8091 },
+  { name: 'no-ads', ads: 'none', port: 8092 },
+] as const;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    ...devices['Pixel 7'],
+    trace: 'on-first-retry',
+    launchOptions: {
+      executablePath: findChromium(),
+      // This machine's network is closed: keep Chromium from reaching for Google's services.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: builds.map(({ name, port }) => ({
+    name,
+    testMatch: `${name}.spec.ts`,
+    use: { baseURL: `http://127.0.0.1:${port}` },
+  })),
+  webServer: builds.map(({ ads, port }) => ({
+    command: `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 240_000,
+    stdout: 'pipe',
+  })),
+});
