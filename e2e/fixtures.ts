@@ -2,7 +2,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 /** Fails any test during which the page logged an error or threw one. */
 export const test = base.extend<{ page: Page }>({
-  page: async ({ page }, use) => {
+  page: async ({ page }, runTest) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
@@ -10,7 +10,7 @@ export const test = base.extend<{ page: Page }>({
         errors.push(`console error: ${message.text()} (${message.location().url})`);
       }
     });
-    await use(page);
+    await runTest(page);
     expect(errors).toEqual([]);
   },
 });

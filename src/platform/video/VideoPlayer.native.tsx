@@ -1,31 +1,17 @@
-import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer, type VideoSize } from 'expo-video';
+import { VideoView, type VideoSize } from 'expo-video';
 
+import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
 import { createPlayerViewController } from './playerViewController';
-import type { NetworkVideoPlayer, PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
+import type { PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
 
 function hasArea(size: VideoSize | undefined | null): size is VideoSize {
   return !!size && size.width > 0 && size.height > 0;
 }
 
 /** expo-video on Android and iOS: the player starts loading its source as soon as it exists. */
-class NativeNetworkVideoPlayer implements NetworkVideoPlayer {
-  readonly expoPlayer: VideoPlayer;
-  private size: VideoSize | null = null;
-  private released = false;
+class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   private stopPreparing: (() => void) | null = null;
-
-  constructor(url: string) {
-    this.expoPlayer = createExpoPlayer(url);
-  }
-
-  get aspectRatio(): number {
-    return this.size ? this.size.width / this.size.height : 0;
-  }
-
-  setLooping(looping: boolean): void {
-    if (!this.released) this.expoPlayer.loop = looping;
-  }
 
   prepare(): Promise<void> {
     const player = this.expoPlayer;
@@ -73,12 +59,9 @@ class NativeNetworkVideoPlayer implements NetworkVideoPlayer {
     if (!this.released) this.expoPlayer.play();
   }
 
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+  protected releaseOwn(): void {
     // A pending prepare() stays pending: its caller is going away.
     this.stopPreparing?.();
-    this.expoPlayer.release();
   }
 }
 

@@ -1,10 +1,11 @@
-import { createVideoPlayer as createExpoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
 import { createPlayerViewController } from './playerViewController';
-import type { NetworkVideoPlayer, PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
+import type { PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
 
 // HTMLMediaElement.HAVE_FUTURE_DATA: enough is buffered to start playing.
 const CAN_PLAY = 3;
@@ -14,24 +15,9 @@ const CAN_PLAY = 3;
  * track size, and its release() does nothing, so this reads the size from the <video> element
  * and empties the element itself on release.
  */
-class WebNetworkVideoPlayer implements NetworkVideoPlayer {
-  readonly expoPlayer: VideoPlayer;
+class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   private element: HTMLVideoElement | null = null;
-  private size: { width: number; height: number } | null = null;
-  private released = false;
   private waiting: { resolve(): void; reject(error: Error): void } | null = null;
-
-  constructor(url: string) {
-    this.expoPlayer = createExpoPlayer(url);
-  }
-
-  get aspectRatio(): number {
-    return this.size ? this.size.width / this.size.height : 0;
-  }
-
-  setLooping(looping: boolean): void {
-    if (!this.released) this.expoPlayer.loop = looping;
-  }
 
   prepare(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -85,9 +71,7 @@ class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     this.element.play().catch(() => undefined);
   }
 
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+  protected releaseOwn(): void {
     this.waiting = null;
     const element = this.element;
     if (element) {
@@ -95,7 +79,6 @@ class WebNetworkVideoPlayer implements NetworkVideoPlayer {
       element.removeAttribute('src');
       element.load(); // drops the buffered media and ends the download
     }
-    this.expoPlayer.release();
   }
 }
 

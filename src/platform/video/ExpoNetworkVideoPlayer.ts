@@ -1,0 +1,37 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import type { NetworkVideoPlayer } from './VideoPlayer.types';
+
+/** What the Android/iOS and web players share: an expo-video player and the prepared size. */
+export abstract class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
+  readonly expoPlayer: VideoPlayer;
+  protected size: { width: number; height: number } | null = null;
+  protected released = false;
+
+  constructor(url: string) {
+    this.expoPlayer = createVideoPlayer(url);
+  }
+
+  get aspectRatio(): number {
+    return this.size ? this.size.width / this.size.height : 0;
+  }
+
+  setLooping(looping: boolean): void {
+    if (!this.released) this.expoPlayer.loop = looping;
+  }
+
+  abstract prepare(): Promise<void>;
+
+  abstract play(): void;
+
+  /** Frees what the platform's player holds beyond the expo-video player; called once. */
+  protected abstract releaseOwn(): void;
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.releaseOwn();
+    // Calling a released expo-video player throws, hence the flag checked everywhere.
+    this.expoPlayer.release();
+  }
+}
