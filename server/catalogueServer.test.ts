@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createCatalogueServer, listen, type CatalogueServerOptions } from './catalogueServer';
 import { DEFAULT_MEDIA_DIR, UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
+import { DATA_MODEL_KEYS } from '../src/models/DataModel';
 
 const SECRET = 'TOP-SECRET-do-not-serve';
 // Every byte differs from its neighbours, so a range that is off by one shows in the body.
@@ -326,15 +327,7 @@ describe('generated catalogues', () => {
     const records = generateCatalogue(count);
     expect(records).toHaveLength(count);
     for (const record of records) {
-      expect(Object.keys(record)).toEqual([
-        'viewCount',
-        'description',
-        'title',
-        'url',
-        'publishedAt',
-        'id',
-        'thumb',
-      ]);
+      expect(Object.keys(record)).toEqual([...DATA_MODEL_KEYS]);
       expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
       expect(record.viewCount).toMatch(/^\d+$/);
       expect(record.url).toMatch(/^clip(0[1-9]|1[0-2])\.mp4$/);

@@ -21,9 +21,11 @@ export interface PlayScreenProps {
   readonly url: string;
 }
 
-/** The screen's fields. Changing one shows nothing until the next rebuild. */
+/**
+ * The screen's fields beside the player (kept in React state, as its view must mount with it).
+ * Changing one shows nothing until the next rebuild.
+ */
 interface PlayScreenState {
-  videoController: NetworkVideoPlayer | undefined;
   playerViewController: PlayerViewController | undefined;
   interstitialAd: InterstitialAd | undefined;
   isLoading: boolean;
@@ -43,7 +45,6 @@ interface Built {
 export function PlayScreen({ url }: PlayScreenProps) {
   const navigation = useNavigation();
   const stateRef = useRef<PlayScreenState>({
-    videoController: undefined,
     playerViewController: undefined,
     interstitialAd: undefined,
     isLoading: true,
@@ -122,7 +123,6 @@ export function PlayScreen({ url }: PlayScreenProps) {
         if (state.mounted) setFailed(true);
       },
     );
-    state.videoController = player;
     setVideoController(player);
 
     return () => {
@@ -137,34 +137,34 @@ export function PlayScreen({ url }: PlayScreenProps) {
   return (
     <SafeAreaView style={[styles.page, isLoading ? styles.loadingBackground : styles.playerBackground]}>
       <View style={styles.page}>
-      {videoController && (
-        <PlayerView player={videoController} controller={playerViewController} visible={!isLoading} />
-      )}
-      {isLoading && (
-        <View style={[styles.loading, styles.loadingBackground]}>
-          {failed ? (
-            <Text style={styles.loadingText} accessibilityRole="alert">
-              This video could not be loaded.
-            </Text>
-          ) : (
-            <View style={styles.loadingColumn}>
-              <Image source={loadingImage} style={styles.loadingImage} accessibilityIgnoresInvertColors />
-              <Text style={styles.loadingText}>Load data...</Text>
-            </View>
-          )}
+        {videoController && (
+          <PlayerView player={videoController} controller={playerViewController} visible={!isLoading} />
+        )}
+        {isLoading && (
+          <View style={[styles.loading, styles.loadingBackground]}>
+            {failed ? (
+              <Text style={styles.loadingText} accessibilityRole="alert">
+                This video could not be loaded.
+              </Text>
+            ) : (
+              <View style={styles.loadingColumn}>
+                <Image source={loadingImage} style={styles.loadingImage} accessibilityIgnoresInvertColors />
+                <Text style={styles.loadingText}>Load data...</Text>
+              </View>
+            )}
+          </View>
+        )}
+        <View style={styles.backBox}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+            style={styles.backButton}
+          >
+            <MaterialIcons name="arrow-back-ios" size={24} color="white" />
+          </Pressable>
         </View>
-      )}
-      <View style={styles.backBox}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back-ios" size={24} color="white" />
-        </Pressable>
-      </View>
       </View>
     </SafeAreaView>
   );
