@@ -1,4 +1,4 @@
-import type { HttpResponse } from './redirects';
+import { transportError, type HttpResponse } from './redirects';
 
 /**
  * GET in the browser. A browser follows redirects itself (up to 20) and hides them from the page:
@@ -7,8 +7,6 @@ import type { HttpResponse } from './redirects';
  */
 export function httpGet(url: string): Promise<HttpResponse> {
   return fetch(url).catch((error: unknown) => {
-    throw new Error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
+    throw transportError(url, error);
   });
 }

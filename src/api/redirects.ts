@@ -30,11 +30,16 @@ function describeFailure(error: unknown): string {
   return cause === undefined ? messageOf(error) : `${messageOf(error)}: ${messageOf(cause)}`;
 }
 
+/** The error for a GET that failed below HTTP: no connection, host not found, connection lost. */
+export function transportError(url: string, error: unknown): Error {
+  return new Error(`GET ${url} failed: ${describeFailure(error)}`, { cause: error });
+}
+
 async function send(fetch: ManualFetch, url: string): Promise<HttpResponse> {
   try {
     return await fetch(url, { redirect: 'manual' });
   } catch (error) {
-    throw new Error(`GET ${url} failed: ${describeFailure(error)}`, { cause: error });
+    throw transportError(url, error);
   }
 }
 

@@ -29,19 +29,12 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   /** Called by PlayerView with the element it mounted. */
   attach(element: HTMLVideoElement): () => void {
     this.element = element;
-    const onReady = () => this.check();
-    const onError = () => {
-      const reason = element.error?.message || `media error ${element.error?.code ?? 'unknown'}`;
-      this.finish(new Error(`The video could not be loaded: ${reason}`));
-    };
-    element.addEventListener('canplay', onReady);
-    element.addEventListener('loadedmetadata', onReady);
-    element.addEventListener('error', onError);
+    const events = ['loadedmetadata', 'canplay', 'error'] as const;
+    const onChange = () => this.check();
+    events.forEach((event) => element.addEventListener(event, onChange));
     this.check();
     return () => {
-      element.removeEventListener('canplay', onReady);
-      element.removeEventListener('loadedmetadata', onReady);
-      element.removeEventListener('error', onError);
+      events.forEach((event) => element.removeEventListener(event, onChange));
       if (this.element === element) this.element = null;
     };
   }
@@ -50,7 +43,8 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
     const element = this.element;
     if (!this.waiting || !element) return;
     if (element.error) {
-      this.finish(new Error(`The video could not be loaded: media error ${element.error.code}`));
+      const reason = element.error.message || `media error ${element.error.code}`;
+      this.finish(new Error(`The video could not be loaded: ${reason}`));
     } else if (element.readyState >= CAN_PLAY && element.videoWidth > 0 && element.videoHeight > 0) {
       this.size = { width: element.videoWidth, height: element.videoHeight };
       this.finish();
