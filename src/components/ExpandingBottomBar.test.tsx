@@ -1,0 +1,342 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AnimationController } from './AnimationController';
+import {
+  ExpandingBottomBar,
+  ExpandingBottomBarItem,
+  ExpandingDisplayItem,
+  type ExpandingBottomBarProps,
+  type MaterialIconName,
+} from './ExpandingBottomBar';
+import { ManualFrameTicker } from './frameTicker';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+const GOLD = '#FDCF32';
+const WHITE = '#FFFFFF';
+const TABS: [MaterialIconName, string][] = [
+  ['home', 'All'],
+  ['category', 'Hot'],
+  ['whatshot', 'New'],
+];
+
+/** Items made afresh, as the owner does at each of its rebuilds, the selected one in gold. */
+function makeItems(count: number, selectedIndex: number) {
+  return TABS.slice(0, count).map(
+    ([icon, text], index) => new ExpandingBottomBarItem(icon, text, index === selectedIndex ? GOLD : WHITE),
+  );
+}
+
+type Config = Omit<ExpandingBottomBarProps, 'items' | 'ticker'> & { itemCount: number };
+
+/** Renders the bar the way an owner does, rebuilding it with whatever configuration comes next. */
+async function renderBar(first: Partial<Config> = {}) {
+  const ticker = new ManualFrameTicker();
+  let config: Config = {
+    navBarHeight: 40,
+    itemCount: 2,
+    animationDuration: 200,
+    selectedIndex: 0,
+    onIndexChanged: () => {},
+    backgroundColor: '#23233B',
+    ...first,
+  };
+  const element = () => {
+    const { itemCount, ...props } = config;
+    return <ExpandingBottomBar {...props} items={makeItems(itemCount, props.selectedIndex)} ticker={ticker} />;
+  };
+  render(element());
+  // The icon font loads asynchronously.
+  await act(async () => {});
+  return {
+    ticker,
+    rebuild(change: Partial<Config> = {}) {
+      config = { ...config, ...change };
+      screen.rerender(element());
+    },
+    advance(ms: number) {
+      // Whole-millisecond frames keep the clock exact.
+      act(() => ticker.advance(ms, 16));
+    },
+  };
+}
+
+function fontSizeOf(element: ReactTestInstance): number | null {
+  return StyleSheet.flatten(element.props.style).fontSize ?? null;
+}
+
+/** Each tab's label font size, or null while it has no label at all. */
+function labels(titles = ['All', 'Hot']): (number | null)[] {
+  return titles.map((title) => {
+    const label = screen.queryByText(title);
+    return label === null ? null : fontSizeOf(label);
+  });
+}
+
+const glyph = (icon: MaterialIconName) => String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
+
+type Step = { advance: number } | { rebuild: Partial<Config> } | { labels: (number | null)[] };
+
+// With navBarHeight 40 a full label is 10, so each size reads as ten times the item's value.
+describe('ExpandingBottomBar animation', () => {
+  test.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'first showing: icons only, then the selected label grows over the duration',
+      steps: [
+        { labels: [null, null] },
+        { advance: 100 },
+        { labels: [5, null] },
+        { advance: 100 },
+        { labels: [10, null] },
+        { advance: 500 },
+        { labels: [10, null] },
+      ],
+    },
+    {
+      name: 'a change at rest collapses the old item and expands the new one together',
+      steps: [
+        { advance: 200 },
+        { rebuild: { selectedIndex: 1 } },
+        { labels: [10, null] },
+        { advance: 50 },
+        { labels: [7.5, 2.5] },
+        { advance: 149 },
+        { labels: [0.05, 9.95] },
+        { advance: 1 },
+        { labels: [null, 10] },
+      ],
+    },
+    {
+      name: 'a change reversed at 0.5 needs half the duration for each item',
+      steps: [
+        { advance: 200 },
+        { rebuild: { selectedIndex: 1 } },
+        { advance: 100 },
+        { labels: [5, 5] },
+        { rebuild: { selectedIndex: 0 } },
+        { advance: 99 },
+        { labels: [9.95, 0.05] },
+        { advance: 1 },
+        { labels: [10, null] },
+      ],
+    },
+    {
+      name: 'a rebuild mid-run neither restarts nor speeds up the run',
+      steps: [
+        { advance: 200 },
+        { rebuild: { selectedIndex: 1 } },
+        { advance: 50 },
+        { rebuild: {} },
+        { labels: [7.5, 2.5] },
+        { advance: 50 },
+        { rebuild: {} },
+        { advance: 50 },
+        { labels: [2.5, 7.5] },
+        { advance: 50 },
+        { labels: [null, 10] },
+      ],
+    },
+    {
+      name: 'a rebuild during the first showing keeps its pace',
+      steps: [{ advance: 100 }, { rebuild: {} }, { advance: 50 }, { labels: [7.5, null] }],
+    },
+    {
+      name: 'an unchanged configuration at rest changes nothing',
+      steps: [{ advance: 200 }, { rebuild: {} }, { advance: 100 }, { labels: [10, null] }],
+    },
+    {
+      name: 'a later animationDuration leaves the speed unchanged',
+      steps: [
+        { advance: 200 },
+        { rebuild: { selectedIndex: 1, animationDuration: 1000 } },
+        { advance: 100 },
+        { labels: [5, 5] },
+        { advance: 100 },
+        { labels: [null, 10] },
+      ],
+    },
+  ])('$name', async ({ steps }) => {
+    const bar = await renderBar();
+    for (const step of steps) {
+      if ('advance' in step) bar.advance(step.advance);
+      else if ('rebuild' in step) bar.rebuild(step.rebuild);
+      else expect(labels().map((size) => (size === null ? null : Number(size.toFixed(6))))).toEqual(step.labels);
+    }
+  });
+
+  test('frames stop when the bar is removed', async () => {
+    const bar = await renderBar();
+    expect(bar.ticker.pending).toBe(1);
+    screen.unmount();
+    expect(bar.ticker.pending).toBe(0);
+  });
+});
+
+describe('ExpandingBottomBar drawing', () => {
+  test('with navBarHeight 55 the icon is 27.5 and a full label 13.75, in the item colours', async () => {
+    const bar = await renderBar({ navBarHeight: 55 });
+    bar.advance(200);
+    expect(screen.getByText(glyph('home'))).toHaveStyle({ fontSize: 27.5, color: GOLD });
+    expect(screen.getByText(glyph('category'))).toHaveStyle({ fontSize: 27.5, color: WHITE });
+    expect(screen.getByText('All')).toHaveStyle({ fontSize: 13.75, color: GOLD, fontWeight: '700' });
+  });
+
+  test('new colours show at once, without animation', async () => {
+    const bar = await renderBar();
+    bar.advance(100);
+    bar.rebuild({ selectedIndex: 1 });
+    expect(screen.getByText(glyph('home'))).toHaveStyle({ color: WHITE });
+    expect(screen.getByText('All')).toHaveStyle({ color: WHITE, fontSize: 5 });
+    expect(screen.getByText(glyph('category'))).toHaveStyle({ color: GOLD });
+  });
+
+  // The controller runs over 100 ms, so each millisecond is a hundredth of the way.
+  test.each<{ value: string; frames: ('forward' | 'reverse' | number)[]; fontSize: number | null }>([
+    { value: 'exactly 0.0', frames: [], fontSize: null },
+    { value: '0.0 again after a run back', frames: ['forward', 50, 'reverse', 50], fontSize: null },
+    { value: '0.01', frames: ['forward', 1], fontSize: 55 / 4 / 100 },
+    { value: '1.0', frames: ['forward', 100], fontSize: 55 / 4 },
+  ])('at $value the label is $fontSize', async ({ frames, fontSize }) => {
+    const ticker = new ManualFrameTicker();
+    const controller = new AnimationController({ duration: 100, ticker });
+    render(
+      <ExpandingDisplayItem title="Hot" icon="category" height={55} controller={controller} onTapped={() => {}} color={GOLD} />,
+    );
+    await act(async () => {});
+    act(() => {
+      for (const step of frames) {
+        if (step === 'forward') controller.forward();
+        else if (step === 'reverse') controller.reverse();
+        else ticker.frame(step);
+      }
+    });
+    const label = screen.queryByText('Hot');
+    if (fontSize === null) expect(label).toBeNull();
+    else expect(fontSizeOf(label!)).toBeCloseTo(fontSize, 9);
+  });
+});
+
+describe('ExpandingBottomBar taps', () => {
+  test.each([
+    { tab: 'Hot', position: 1 },
+    { tab: 'All', position: 0 },
+  ])('a tap on $tab reports $position and changes nothing in the bar', async ({ tab, position }) => {
+    const onIndexChanged = jest.fn();
+    const bar = await renderBar({ onIndexChanged });
+    bar.advance(200);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    bar.advance(200);
+    expect(onIndexChanged.mock.calls).toEqual([[position]]);
+    expect(labels()).toEqual([10, null]);
+  });
+
+  test('a tap goes to the onIndexChanged of the latest configuration', async () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    const bar = await renderBar({ onIndexChanged: first });
+    bar.rebuild({ onIndexChanged: latest });
+    fireEvent.press(screen.getByRole('tab', { name: 'Hot' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith(1);
+  });
+
+  test.each([
+    { selectedIndex: 0, labels: [10, 10] },
+    // The second place's controller drives no drawn item, so nothing expands.
+    { selectedIndex: 1, labels: [null, null] },
+  ])('the same item twice follows its first place (selectedIndex $selectedIndex)', async ({ selectedIndex, labels: expected }) => {
+    const twice = new ExpandingBottomBarItem('home', 'All', GOLD);
+    const onIndexChanged = jest.fn();
+    const ticker = new ManualFrameTicker();
+    render(
+      <ExpandingBottomBar
+        navBarHeight={40}
+        items={[twice, twice]}
+        animationDuration={200}
+        selectedIndex={selectedIndex}
+        onIndexChanged={onIndexChanged}
+        backgroundColor="#23233B"
+        ticker={ticker}
+      />,
+    );
+    await act(async () => {});
+    act(() => ticker.advance(200));
+    const tabs = screen.getAllByRole('tab', { name: 'All' });
+    expect(tabs).toHaveLength(2);
+    const shown = tabs.map((tab) => {
+      const label = screen.queryAllByText('All').find((text) => isInside(text, tab));
+      return label === undefined ? null : fontSizeOf(label);
+    });
+    expect(shown).toEqual(expected);
+    fireEvent.press(tabs[1]!);
+    expect(onIndexChanged).toHaveBeenCalledWith(0);
+  });
+
+  test('an item without a controller shows its icon only, keeps it so, and still reports taps', async () => {
+    const onTapped = jest.fn();
+    const item = (controller?: AnimationController) => (
+      <ExpandingDisplayItem title="All" icon="home" height={40} controller={controller} onTapped={onTapped} color={GOLD} />
+    );
+    render(item());
+    await act(async () => {});
+    expect(screen.getByText(glyph('home'))).toBeOnTheScreen();
+    expect(screen.queryByText('All')).toBeNull();
+
+    // A controller handed in later is not taken up.
+    const ticker = new ManualFrameTicker();
+    const later = new AnimationController({ duration: 100, ticker });
+    screen.rerender(item(later));
+    act(() => (later.forward(), ticker.advance(100)));
+    expect(screen.queryByText('All')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    expect(onTapped).toHaveBeenCalledTimes(1);
+  });
+});
+
+function isInside(element: ReactTestInstance, ancestor: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    if (node === ancestor) return true;
+  }
+  return false;
+}
+
+/**
+ * The names of the elements that were described anew while `action` ran. A host element gets a
+ * new props object exactly when the component that renders it runs again, so this tells which
+ * components rendered without reaching into them.
+ */
+function redrawnDuring(elements: Record<string, ReactTestInstance>, action: () => void): string[] {
+  const before = Object.fromEntries(Object.entries(elements).map(([name, element]) => [name, element.props]));
+  action();
+  return Object.keys(elements).filter((name) => elements[name]!.props !== before[name]);
+}
+
+describe('ExpandingBottomBar rendering work', () => {
+  async function renderThree() {
+    const bar = await renderBar({ itemCount: 3 });
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const elements = { bar: screen.root, All: tab('All'), Hot: tab('Hot'), New: tab('New') };
+    return { bar, elements };
+  }
+
+  test('a frame redraws only the items that move', async () => {
+    const { bar, elements } = await renderThree();
+    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All']);
+    bar.advance(200);
+    bar.rebuild({ selectedIndex: 1 });
+    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All', 'Hot']);
+    bar.advance(200);
+    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual([]);
+  });
+
+  test('an owner rebuild redraws the bar, and an item only when its own look changes', async () => {
+    const { bar, elements } = await renderThree();
+    bar.advance(200);
+    expect(redrawnDuring(elements, () => bar.rebuild({ onIndexChanged: () => {} }))).toEqual(['bar']);
+    // The new selection recolours All and Hot; New is left alone.
+    expect(redrawnDuring(elements, () => bar.rebuild({ selectedIndex: 1 }))).toEqual(['bar', 'All', 'Hot']);
+  });
+});

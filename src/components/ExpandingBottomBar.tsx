@@ -1,0 +1,186 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableAndroidRippleConfig } from 'react-native';
+
+import { AnimationController } from './AnimationController';
+import { displayFrameTicker, type FrameTicker } from './frameTicker';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * One tab of the bar. Compared by identity only: the bar tells two tabs apart by being different
+ * objects, never by their contents.
+ */
+export class ExpandingBottomBarItem {
+  constructor(
+    readonly icon: MaterialIconName,
+    readonly text: string,
+    /** A CSS colour, for both icon and label. */
+    readonly color: string,
+  ) {}
+}
+
+export interface ExpandingBottomBarProps {
+  navBarHeight: number;
+  items: readonly ExpandingBottomBarItem[];
+  /** Milliseconds for one item to expand or collapse fully; only the first value counts. */
+  animationDuration: number;
+  selectedIndex: number;
+  onIndexChanged: (index: number) => void;
+  /** A CSS colour filling the whole bar. */
+  backgroundColor: string;
+  /** Drives the items' animations; the display's frames unless a test steps time itself. */
+  ticker?: FrameTicker;
+}
+
+/**
+ * A row of tabs where only the selected one shows its label, growing it in while the old one's
+ * label shrinks away. The bar keeps no selection of its own: it shows `selectedIndex` and reports
+ * taps, and the owner hands the new selection back.
+ */
+export function ExpandingBottomBar({
+  navBarHeight,
+  items,
+  animationDuration,
+  selectedIndex,
+  onIndexChanged,
+  backgroundColor,
+  ticker,
+}: ExpandingBottomBarProps) {
+  // One controller per item of the first configuration, for the bar's whole life; later
+  // configurations change neither their number nor their duration.
+  const [_controllers] = useState(() => {
+    const frames = ticker ?? displayFrameTicker;
+    const made = items.map(() => new AnimationController({ duration: animationDuration, ticker: frames }));
+    made[selectedIndex]?.forward();
+    return made;
+  });
+
+  const latestOnIndexChanged = useRef(onIndexChanged);
+  useLayoutEffect(() => {
+    latestOnIndexChanged.current = onIndexChanged;
+  });
+
+  // Stable per position, so that the memoised items are not drawn again when the owner rebuilds;
+  // each reads the callback of the configuration committed when the tap comes.
+  const [tapHandlers] = useState(() =>
+    _controllers.map((_, position) => () => latestOnIndexChanged.current(position)),
+  );
+
+  // After every commit rather than during render: React may render a configuration and then
+  // throw it away, and the items must not start moving toward a selection that is never shown.
+  // Running again with an unchanged selection is harmless, as every run continues from where it
+  // stands at the same speed.
+  useLayoutEffect(() => {
+    _changeValue(_controllers, selectedIndex);
+  });
+
+  // Stops frames after the bar goes away. Not disposed: under StrictMode React unmounts and
+  // mounts again with the same state, and the commit effect above then restarts the runs.
+  useLayoutEffect(() => () => _controllers.forEach((controller) => controller.stop()), [_controllers]);
+
+  return (
+    <View style={[styles.bar, { height: navBarHeight, backgroundColor }]}>
+      {items.map((item, index) => {
+        // The first position of this very object, so an item listed twice follows its first place.
+        const position = items.indexOf(item);
+        return (
+          <ExpandingDisplayItem
+            // Positional, like the controllers: an item keeps its state while the list keeps its length.
+            key={index}
+            title={item.text}
+            icon={item.icon}
+            height={navBarHeight}
+            controller={_controllers[position]}
+            onTapped={tapHandlers[position] ?? (() => latestOnIndexChanged.current(position))}
+            color={item.color}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Moves the selected item toward expanded and every other one toward collapsed. */
+function _changeValue(controllers: readonly AnimationController[], selectedIndex: number): void {
+  // The selected one is reversed too and at once run forward again; no frame passes in between,
+  // so it simply continues from where it stands.
+  for (const controller of controllers) controller.reverse();
+  controllers[selectedIndex]?.forward();
+}
+
+export interface ExpandingDisplayItemProps {
+  title: string;
+  icon: MaterialIconName;
+  height: number;
+  /** Borrowed, never run here; only the first configuration's controller is used. */
+  controller?: AnimationController;
+  onTapped: () => void;
+  /** A CSS colour for both icon and label. */
+  color: string;
+}
+
+/**
+ * One drawn tab: its icon and, while its controller is above 0.0, its label at a size that
+ * follows the controller. It draws itself again at each frame of its own controller only.
+ */
+export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
+  title,
+  icon,
+  height,
+  controller,
+  onTapped,
+  color,
+}: ExpandingDisplayItemProps) {
+  // Without a controller the item owns one that nothing ever runs: an icon that still reports taps.
+  const [_controller] = useState(() => controller ?? new AnimationController({ duration: 100 }));
+  const _animation = useSyncExternalStore(
+    (onChange) => _controller.addListener(onChange),
+    () => _controller.value,
+  );
+
+  return (
+    <Pressable
+      onPress={onTapped}
+      android_ripple={inkRipple}
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      style={styles.tapArea}
+    >
+      <View style={styles.content}>
+        <MaterialIcons name={icon} size={height / 2} color={color} style={styles.icon} />
+        {/* Left out at exactly 0.0, so a collapsed item is never laid out at font size 0. */}
+        {_animation !== 0 && (
+          <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>{title}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+// The platform's default ripple colour and shape.
+const inkRipple: PressableAndroidRippleConfig = {};
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  tapArea: {
+    padding: 8,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
+    margin: 6,
+  },
+  label: {
+    marginTop: 10,
+    fontWeight: '700',
+    fontFamily: Platform.select({ android: 'sans-serif', ios: 'System', web: 'sans-serif' }),
+  },
+});
