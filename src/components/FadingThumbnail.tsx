@@ -1,0 +1,119 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+const loadingImage = require('../assets/gifs/loading.gif');
+
+const PLACEHOLDER_FADE_MS = 300;
+const THUMBNAIL_FADE_MS = 700;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
+// The web has no native animation module; Animated falls back to JS there anyway, but warns.
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Addresses whose thumbnail has shown at least once in this run, so a tile scrolled back into
+ * view shows it at once. No cap: there is at most one entry per catalogue record and the
+ * catalogue is fetched once per run, while evicting entries would only make tiles fade again
+ * for images the image cache still holds.
+ */
+const loadedThumbnails = new Set<string>();
+
+export interface FadingThumbnailProps {
+  /** The thumbnail's full address; null when the record names none, which shows the placeholder. */
+  readonly uri: string | null;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A network thumbnail that fills its box: the loading picture until the thumbnail's first frame
+ * arrives, then the picture fades out and the thumbnail fades in. A thumbnail already shown in
+ * this run appears at once, with no placeholder and no fade.
+ */
+export function FadingThumbnail({ uri, style }: FadingThumbnailProps) {
+  // A tile handed a new address (as recycling lists do) starts over, with a fade of its own.
+  return <ThumbnailLayers key={uri === null ? 'none' : `uri:${uri}`} uri={uri} style={style} />;
+}
+
+function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
+  const [shownAtOnce] = useState(() => uri !== null && loadedThumbnails.has(uri));
+  const [placeholderOpacity] = useState(() => new Animated.Value(shownAtOnce ? 0 : 1));
+  const [thumbnailOpacity] = useState(() => new Animated.Value(shownAtOnce ? 1 : 0));
+  // Once invisible the placeholder is dropped, so its animation stops costing frames.
+  const [placeholderGone, setPlaceholderGone] = useState(shownAtOnce);
+  const fadeStarted = useRef(shownAtOnce);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(
+    () => () => {
+      running.current?.stop();
+      running.current = null;
+    },
+    [],
+  );
+
+  const onLoad = useCallback(() => {
+    if (uri !== null) loadedThumbnails.add(uri);
+    if (fadeStarted.current) return;
+    fadeStarted.current = true;
+    const placeholderFade = Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: PLACEHOLDER_FADE_MS,
+      easing: EASE_OUT,
+      useNativeDriver,
+    });
+    running.current = placeholderFade;
+    // A stopped animation (the tile unmounted) reports finished: false and goes no further.
+    placeholderFade.start(({ finished }) => {
+      if (!finished) return;
+      setPlaceholderGone(true);
+      const thumbnailFade = Animated.timing(thumbnailOpacity, {
+        toValue: 1,
+        duration: THUMBNAIL_FADE_MS,
+        easing: EASE_IN,
+        useNativeDriver,
+      });
+      running.current = thumbnailFade;
+      thumbnailFade.start(() => {
+        if (running.current === thumbnailFade) running.current = null;
+      });
+    });
+  }, [uri, placeholderOpacity, thumbnailOpacity]);
+
+  return (
+    <View style={[styles.box, style]}>
+      {placeholderGone ? null : (
+        <Animated.View style={[styles.layer, { opacity: placeholderOpacity }]}>
+          <Image
+            testID="thumbnail-placeholder"
+            source={loadingImage}
+            contentFit="cover"
+            contentPosition="center"
+            transition={null}
+            style={styles.fill}
+          />
+        </Animated.View>
+      )}
+      {uri === null ? null : (
+        <Animated.View style={[styles.layer, { opacity: thumbnailOpacity }]}>
+          <Image
+            testID="thumbnail-image"
+            source={{ uri }}
+            contentFit="cover"
+            contentPosition="center"
+            transition={null}
+            onLoad={onLoad}
+            style={styles.fill}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The tile sizes the box; taps go through to the tile around it.
+  box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', pointerEvents: 'none' },
+  layer: StyleSheet.absoluteFill,
+  fill: { width: '100%', height: '100%' },
+});
