@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withAndroidLocales } from './plugins/withAndroidLocales';
 import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
 import { env } from './src/config/env';
 
@@ -21,6 +22,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.pelkaro.app',
       supportsTablet: true,
+      // The app is in US English only: iOS shows it, and the system texts it borrows (alerts,
+      // the player's controls), in English whatever the device's language.
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en',
+        CFBundleLocalizations: ['en'],
+      },
     },
     android: {
       package: 'com.pelkaro.app',
@@ -48,5 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ],
   };
-  return withCatalogueCleartext(expoConfig, { origin: env.catalogueOrigin });
+  return withAndroidLocales(withCatalogueCleartext(expoConfig, { origin: env.catalogueOrigin }), {
+    locales: ['en-US'],
+  });
 };

@@ -51,7 +51,10 @@ export type Fault =
 export interface FaultRule {
   /** A request path without its query, or a prefix ending in `*`. */
   path: string;
-  /** `refuse`, `cut-body`, `status:<code>`, `redirects:<n>`, `delay:<ms>`, `body:<text>`, `bad-utf8`, `no-ranges`, `drop-after:<bytes>`; `none` clears the path. */
+  /**
+   * `refuse`, `cut-body`, `status:<code>`, `redirects:<n>`, `delay:<ms>`, `body:<text>`,
+   * `bad-utf8`, `no-ranges` or `drop-after:<bytes>` (see Fault); `none` clears the path.
+   */
   mode: string;
   /** The Content-Type of a `body:` answer. */
   contentType?: string;

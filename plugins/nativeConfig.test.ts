@@ -1,0 +1,212 @@
+// Generates the Android and iOS projects from app.config.ts the way a release build does, in a
+// scratch copy of the config's inputs, and reads what a store build would ship. Offline: the
+// template comes from the installed expo package and nothing is installed or downloaded.
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const REPO_DIR = resolve(__dirname, '..');
+// What app.config.ts reads: the config, its plugins, the settings module and the icons.
+const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src'];
+const EXPO_CLI = require.resolve('expo/bin/cli');
+
+// The plist reader that the config plugins themselves use.
+const plist: { parse(xml: string): Record<string, unknown> } = require(
+  require.resolve('@expo/plist', {
+    paths: [dirname(require.resolve('@expo/config-plugins', { paths: [dirname(EXPO_CLI)] }))],
+  }),
+).default;
+
+// One publisher's ids, in AdMob's forms, and none of them Google's samples.
+const PUBLISHER = '1234567890123456';
+const ANDROID_APP_ID = `ca-app-pub-${PUBLISHER}~1111111111`;
+const IOS_APP_ID = `ca-app-pub-${PUBLISHER}~2222222222`;
+const CATALOGUE_HOST = 'catalogue.example.test';
+
+const SETTINGS = {
+  EXPO_PUBLIC_CATALOGUE_ORIGIN: `http://${CATALOGUE_HOST}:8080`,
+  EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: ANDROID_APP_ID,
+  EXPO_PUBLIC_ADMOB_APP_ID_IOS: IOS_APP_ID,
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${PUBLISHER}/3333333333`,
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: `ca-app-pub-${PUBLISHER}/4444444444`,
+};
+
+// Prebuild takes some seconds; a cold disk cache can make it many more.
+const EXPO_TIMEOUT = 180_000;
+
+interface Run {
+  code: number;
+  output: string;
+}
+
+/** Runs the Expo CLI in `project` with exactly these settings, none from the developer's shell. */
+function expo(project: string, args: readonly string[], settings: Record<string, string>): Promise<Run> {
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+  const env: NodeJS.ProcessEnv = {
+    ...inherited,
+    ...settings,
+    // Jest's own "test" is no setting a build would see.
+    NODE_ENV: 'production',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    CI: '1',
+  };
+  return new Promise((done) => {
+    execFile(process.execPath, [EXPO_CLI, ...args], { cwd: project, env, timeout: EXPO_TIMEOUT }, (error, stdout, stderr) => {
+      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
+      done({ code, output: `${stdout}${stderr}` });
+    });
+  });
+}
+
+async function prebuild(project: string, settings: Record<string, string>, extra: readonly string[] = []) {
+  const run = await expo(project, ['prebuild', '--no-install', ...extra], settings);
+  if (run.code !== 0) throw new Error(`expo prebuild failed (${run.code}):\n${run.output}`);
+}
+
+let project: string;
+
+beforeAll(async () => {
+  project = await mkdtemp(join(tmpdir(), 'pelkaro-prebuild-'));
+  for (const input of CONFIG_INPUTS) {
+    await cp(join(REPO_DIR, input), join(project, input), { recursive: true });
+  }
+  await symlink(join(REPO_DIR, 'node_modules'), join(project, 'node_modules'), 'dir');
+});
+
+afterAll(async () => {
+  await rm(project, { recursive: true, force: true });
+});
+
+const androidMain = (...path: string[]) => join(project, 'android', 'app', 'src', 'main', ...path);
+const securityConfig = (variant: string) =>
+  join(project, 'android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml');
+const VARIANTS = ['main', 'debug', 'debugOptimized'];
+
+async function mainApplication() {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(androidMain('AndroidManifest.xml'));
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+}
+
+async function infoPlist() {
+  return plist.parse(await readFile(join(project, 'ios', 'Pelkaro', 'Info.plist'), 'utf8'));
+}
+
+const readXml = async (path: string) => XML.parseXMLAsync(await readFile(path, 'utf8'));
+
+describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids', () => {
+  beforeAll(() => prebuild(project, SETTINGS, ['--clean']), EXPO_TIMEOUT);
+
+  test('the Android manifest carries the AdMob app id, the network security config and the locales', async () => {
+    const application = await mainApplication();
+    const adMobId = application['meta-data']?.find(
+      (entry) => entry.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    expect(adMobId?.$['android:value']).toBe(ANDROID_APP_ID);
+    expect(application.$).toMatchObject({
+      'android:label': '@string/app_name',
+      'android:networkSecurityConfig': '@xml/network_security_config',
+      'android:localeConfig': '@xml/locales_config',
+    });
+  });
+
+  test('release builds allow plain HTTP to the catalogue host and to nothing else', async () => {
+    expect(await readXml(securityConfig('main'))).toEqual({
+      'network-security-config': {
+        'base-config': [{ $: { cleartextTrafficPermitted: 'false' } }],
+        'domain-config': [
+          {
+            $: { cleartextTrafficPermitted: 'true' },
+            domain: [{ _: CATALOGUE_HOST, $: { includeSubdomains: 'false' } }],
+          },
+        ],
+      },
+    });
+  });
+
+  test.each(['debug', 'debugOptimized'])('%s builds, which load their JavaScript from Metro, allow plain HTTP', async (variant) => {
+    expect(await readXml(securityConfig(variant))).toEqual({
+      'network-security-config': { 'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }] },
+    });
+  });
+
+  test('the Android app is called Pelkaro and speaks US English only', async () => {
+    const strings = (await readXml(androidMain('res', 'values', 'strings.xml'))) as {
+      resources: { string: { $: { name: string }; _: string }[] };
+    };
+    expect(strings.resources.string.find((entry) => entry.$.name === 'app_name')?._).toBe('Pelkaro');
+    expect(await readXml(androidMain('res', 'xml', 'locales_config.xml'))).toEqual({
+      'locale-config': {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        locale: [{ $: { 'android:name': 'en-US' } }],
+      },
+    });
+    const gradle = await readFile(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle.match(/androidResources \{\s*localeFilters \+= \["en"\]\s*\}/g)).toHaveLength(1);
+  });
+
+  test('the iOS app carries the AdMob app id, the host’s ATS exception, its name and English only', async () => {
+    const info = await infoPlist();
+    expect(info).toMatchObject({
+      GADApplicationIdentifier: IOS_APP_ID,
+      CFBundleDisplayName: 'Pelkaro',
+      CFBundleDevelopmentRegion: 'en',
+      CFBundleLocalizations: ['en'],
+    });
+    expect(info.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+      NSExceptionDomains: {
+        [CATALOGUE_HOST]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    });
+    // CFBundleName is the Xcode target's product name, filled in when the app is built.
+    expect(info.CFBundleName).toBe('$(PRODUCT_NAME)');
+    const pbxproj = await readFile(join(project, 'ios', 'Pelkaro.xcodeproj', 'project.pbxproj'), 'utf8');
+    const productNames = [...pbxproj.matchAll(/PRODUCT_NAME = "?([^";]+)"?;/g)].map((match) => match[1]);
+    expect(productNames.length).toBeGreaterThan(0);
+    expect(new Set(productNames)).toEqual(new Set(['Pelkaro']));
+  });
+});
+
+// Prebuild without --clean edits the projects in place, as a developer switching servers would.
+describe('then again, without --clean, for an https catalogue', () => {
+  beforeAll(
+    () => prebuild(project, { ...SETTINGS, EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.test' }),
+    EXPO_TIMEOUT,
+  );
+
+  test('Android allows plain HTTP nowhere in a release build', async () => {
+    const application = await mainApplication();
+    expect(application.$['android:networkSecurityConfig']).toBeUndefined();
+    expect(application.$['android:usesCleartextTraffic']).not.toBe('true');
+    expect(VARIANTS.filter((variant) => existsSync(securityConfig(variant)))).toEqual([]);
+  });
+
+  test('iOS has no ATS exception left', async () => {
+    expect((await infoPlist()).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
+  test('the locale settings are there once, not twice', async () => {
+    expect((await mainApplication()).$['android:localeConfig']).toBe('@xml/locales_config');
+    const gradle = await readFile(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle.match(/localeFilters/g)).toHaveLength(1);
+  });
+});
+
+describe('a setting in the wrong form', () => {
+  test('stops the native config, naming the variable', async () => {
+    const otherPublisher = { ...SETTINGS, EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: 'ca-app-pub-6543210987654321/4444444444' };
+    const run = await expo(project, ['config', '--type', 'public'], otherPublisher);
+    expect(run.code).not.toBe(0);
+    expect(run.output).toContain('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS');
+  }, EXPO_TIMEOUT);
+});
