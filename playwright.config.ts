@@ -28,7 +28,7 @@ export default defineConfig({
   },
   projects: builds.map(({ name, port }) => ({
     name,
-    testMatch: `${name}.spec.ts`,
+    testMatch: name === 'test-ads' ? ['test-ads.spec.ts', 'browsing.spec.ts'] : `${name}.spec.ts`,
     use: { baseURL: `http://127.0.0.1:${port}` },
   })),
   webServer: builds.map(({ ads, port }) => ({

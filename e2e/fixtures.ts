@@ -1,12 +1,16 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
-/** Fails any test during which the page logged an error or threw one. */
-export const test = base.extend<{ page: Page }>({
-  page: async ({ page }, runTest) => {
+/**
+ * Fails any test during which the page logged an error or threw one. A test that makes the
+ * network fail on purpose names the browser's own reports of it in `platformErrors`.
+ */
+export const test = base.extend<{ page: Page; platformErrors: RegExp[] }>({
+  platformErrors: [[], { option: true }],
+  page: async ({ page, platformErrors }, runTest) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') {
+      if (message.type() === 'error' && !platformErrors.some((pattern) => pattern.test(message.text()))) {
         errors.push(`console error: ${message.text()} (${message.location().url})`);
       }
     });

@@ -2,7 +2,7 @@ import { expect, test, videoState } from './fixtures';
 
 test('when no ad can load, playback starts as soon as the video is ready', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Clip 9 — Waterfall' }).tap();
+  await page.getByTestId('all-page').getByRole('button', { name: 'Clip 9 — Waterfall' }).tap();
 
   await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
   const started = await videoState(page);
@@ -15,5 +15,5 @@ test('when no ad can load, playback starts as soon as the video is ready', async
   await expect(page.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page.getByRole('button', { name: 'Clip 9 — Waterfall' })).toBeVisible();
+  await expect(page.getByTestId('all-page').getByRole('button', { name: 'Clip 9 — Waterfall' })).toBeVisible();
 });

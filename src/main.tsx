@@ -1,33 +1,32 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './navigation/routes';
+import { linking, playAddress, type RootStackParamList } from './navigation/routes';
 import { initializeAds, InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
 import { PlayScreen } from './screens/play/PlayScreen';
+import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const theme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
-};
 
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="auto" />
       <View style={styles.app}>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Pelkaro' }}>
+        <NavigationContainer
+          theme={appTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Pelkaro' }}
+        >
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Main" component={MainScreen} />
             <Stack.Screen name="Play">
-              {({ route }) => <PlayScreen url={route.params.url} />}
+              {({ route }) => <PlayScreen url={playAddress(route.params?.video)} />}
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
@@ -40,6 +39,10 @@ export function MyApp() {
 export function main(): void {
   // Nothing waits for the ad client: the first frame must not depend on it.
   void initializeAds();
+  // US English is the app's only locale, so the layout stays left to right whatever the device's
+  // language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   registerRootComponent(MyApp);
 }
 

@@ -1,45 +1,140 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppApi } from '../../api/AppApi';
+import { curves } from '../../components/curves';
+import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
+import { Pager } from '../../components/Pager';
+import { PageController } from '../../components/pageController';
 import type { DataModel } from '../../models/DataModel';
 import type { RootStackParamList } from '../../navigation/routes';
+import { blue } from '../../theme';
+import { All, Hot } from './VideoPages';
 
-const tabColor = '#23233B';
+const NAV_BAR_HEIGHT = 55;
+const TAB_ANIMATION_MS = 200;
+const PAGE_ANIMATION = { duration: 300, curve: curves.ease } as const;
+const WHITE = '#FFFFFF';
 
-/** The home screen: the catalogue, fetched once, as a list to open videos from. */
+interface Catalogue {
+  readonly state: 'pending' | 'shown' | 'failed';
+  readonly list: readonly DataModel[];
+}
+
+const NO_RECORDS: readonly DataModel[] = [];
+
+/**
+ * The home screen: the tab bar over a two-page pager of the catalogue, "All" in the server's
+ * order and "Hot" by view count. It is never removed, so it holds the catalogue for the whole run.
+ */
 export function MainScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [list, setList] = useState<DataModel[]>([]);
+  const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending', list: NO_RECORDS });
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pageController] = useState(() => new PageController({ initialPage: 0, keepPage: true }));
+
+  const getListData = useCallback(
+    (): Promise<void> =>
+      AppApi.getData().then(
+        (list) => setCatalogue({ state: 'shown', list }),
+        // The pages say so and offer a retry; the list keeps what it had (nothing, so far).
+        () => setCatalogue((last) => ({ state: 'failed', list: last.list })),
+      ),
+    [],
+  );
 
   useEffect(() => {
-    void AppApi.getData().then(setList);
-  }, []);
+    void getListData();
+  }, [getListData]);
 
-  const nextScreen = (record: DataModel) => {
-    navigation.push('Play', { url: AppApi.videoUrl + record.url });
-  };
+  const retry = useCallback(() => {
+    setCatalogue((last) => ({ state: 'pending', list: last.list }));
+    void getListData();
+  }, [getListData]);
+
+  const navigationTapped = useCallback(
+    (index: number) => {
+      void pageController.animateToPage(index, PAGE_ANIMATION);
+    },
+    [pageController],
+  );
+
+  const onPageChanged = useCallback((index: number) => setCurrentIndex(index), []);
+
+  const nextScreen = useCallback(
+    (record: DataModel) => {
+      // The play route takes the record's own path and joins it to the video address itself, so
+      // no address in the browser's location bar can point the player at another server.
+      navigation.push('Play', record.url === null ? {} : { video: record.url });
+    },
+    [navigation],
+  );
+
+  const items = [
+    new ExpandingBottomBarItem('home', 'All', currentIndex === 0 ? MainScreen.selectColor : WHITE),
+    new ExpandingBottomBarItem('category', 'Hot', currentIndex === 1 ? MainScreen.selectColor : WHITE),
+  ];
+  const empty = catalogue.state === 'failed' ? <CatalogueFailure onRetry={retry} /> : null;
 
   return (
-    <SafeAreaView style={styles.page}>
-      <FlatList
-        data={list}
-        keyExtractor={(_record, index) => String(index)}
-        renderItem={({ item }) => (
-          <Pressable style={styles.row} onPress={() => nextScreen(item)} accessibilityRole="button">
-            <Text style={styles.title}>{item.title}</Text>
-          </Pressable>
-        )}
-      />
+    <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.bar}>
+        <ExpandingBottomBar
+          navBarHeight={NAV_BAR_HEIGHT}
+          items={items}
+          animationDuration={TAB_ANIMATION_MS}
+          selectedIndex={currentIndex}
+          onIndexChanged={navigationTapped}
+          backgroundColor={MainScreen.tabColor}
+        />
+      </View>
+      <Pager controller={pageController} onPageChanged={onPageChanged} testID="pager">
+        {[
+          <All key="all" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
+          <Hot key="hot" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
+        ]}
+      </Pager>
     </SafeAreaView>
   );
 }
 
+/** Icon and label colour of the selected tab. */
+MainScreen.selectColor = '#FDCF32';
+/** The tab bar's background and the whole screen's. */
+MainScreen.tabColor = '#23233B';
+
+function CatalogueFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityRole="alert">
+        The videos could not be loaded.
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tabColor },
-  row: { paddingHorizontal: 16, paddingVertical: 14 },
-  title: { color: 'white', fontSize: 16 },
+  screen: { flex: 1, backgroundColor: MainScreen.tabColor },
+  bar: { height: NAV_BAR_HEIGHT },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { color: WHITE, fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 5,
+    backgroundColor: blue[500],
+  },
+  retryText: { color: WHITE, fontSize: 16, fontWeight: '700' },
 });

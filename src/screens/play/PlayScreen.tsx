@@ -17,8 +17,8 @@ const loadingImage = require('../../assets/gifs/loading.gif');
 const LOADING_IMAGE_SIZE = 160;
 
 export interface PlayScreenProps {
-  /** The full address of the video. */
-  readonly url: string;
+  /** The full address of the video; null for a record that names none, which cannot play. */
+  readonly url: string | null;
 }
 
 /**
@@ -102,6 +102,11 @@ export function PlayScreen({ url }: PlayScreenProps) {
       ad.load();
     };
 
+    if (url === null) {
+      return () => {
+        state.mounted = false;
+      };
+    }
     const player = createVideoPlayer(url);
     player.setLooping(true);
     player.prepare().then(
@@ -142,7 +147,7 @@ export function PlayScreen({ url }: PlayScreenProps) {
         )}
         {isLoading && (
           <View style={[styles.loading, styles.loadingBackground]}>
-            {failed ? (
+            {failed || url === null ? (
               <Text style={styles.loadingText} accessibilityRole="alert">
                 This video could not be loaded.
               </Text>

@@ -1,0 +1,301 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const ALL_ORDER = [
+  'Clip 1 — Harbour',
+  'Clip 2 — Meadow',
+  'Clip 3 — Café crème',
+  'Clip 4 — Night Market',
+  'Clip 5 — Lighthouse',
+  'Clip 6 — Deep Blue',
+  'Clip 7 — Old Town',
+  'Clip 8 — Snowfield',
+  'Clip 9 — Waterfall',
+  'Clip 10 — Desert Road',
+  'Clip 11 — City Lights',
+  'Clip 12 — Olive Grove',
+];
+// The sample catalogue's view counts, highest first.
+const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map((clip) => ALL_ORDER[clip - 1]!);
+
+const SELECTED = 'rgb(253, 207, 50)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Each tab's name, whether its label is drawn, and its icon's colour. */
+function barState(page: Page) {
+  return page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const texts = tab.querySelectorAll('[dir="auto"]');
+      return {
+        name: tab.getAttribute('aria-label'),
+        expanded: texts.length > 1,
+        color: getComputedStyle(texts[0]!).color,
+      };
+    }),
+  );
+}
+
+function tileNames(page: Page, pageId: 'all-page' | 'hot-page') {
+  return page
+    .getByTestId(pageId)
+    .getByRole('button')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+}
+
+/**
+ * Checks a page shows `expected` in order. The list mounts only the tiles near the visible area,
+ * so its first tiles are read at the top and its last ones after scrolling to the end.
+ */
+async function expectTileOrder(page: Page, pageId: 'all-page' | 'hot-page', expected: string[]) {
+  const list = page.getByTestId(pageId);
+  await expect(list.getByRole('button').first()).toHaveAccessibleName(expected[0]!);
+  const head = await tileNames(page, pageId);
+  expect(head).toEqual(expected.slice(0, head.length));
+
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(list.getByRole('button', { name: expected.at(-1) })).toBeAttached();
+  // Mounting happens in batches; wait until the tiles between the two ends are in.
+  await expect
+    .poll(async () => new Set([...head, ...(await tileNames(page, pageId))]).size)
+    .toBe(expected.length);
+  // The list keeps its first few tiles mounted for a jump back to the top, so this is the end of
+  // the list after those.
+  const tail = await tileNames(page, pageId);
+  const positions = tail.map((name) => expected.indexOf(name!));
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  expect(positions.at(-1)).toBe(expected.length - 1);
+  await list.evaluate((element) => (element.scrollTop = 0));
+}
+
+function scrollOf(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((element) => ({
+    left: element.scrollLeft,
+    top: element.scrollTop,
+    width: element.clientWidth,
+  }));
+}
+
+/**
+ * Where the pager stands, in pages, to the hundredth. Offsets land on device pixels, which are
+ * not whole logical pixels on this phone.
+ */
+async function pagerPosition(page: Page) {
+  const { left, width } = await scrollOf(page, 'pager');
+  return Math.round((left / width) * 100) / 100;
+}
+
+/** Drags one finger across the pager, as a user swipes, through the browser's touch input. */
+async function swipe(page: Page, fromX: number, toX: number, y = 400) {
+  const session = await page.context().newCDPSession(page);
+  const steps = 12;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= steps; step++) {
+    const x = fromX + ((toX - fromX) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // One move per frame, as a finger would.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Counts the page's requests for the catalogue document. */
+function countCatalogueRequests(page: Page) {
+  const count = { value: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith('/live/massage/data.json')) count.value += 1;
+  });
+  return count;
+}
+
+test('the first view: the bar on top with "All" expanded, then the tiles in both orders', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Pelkaro');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+
+  await expect.poll(() => barState(page)).toEqual([
+    { name: 'All', expanded: true, color: SELECTED },
+    { name: 'Hot', expanded: false, color: WHITE },
+  ]);
+  const bar = await page.getByRole('tab', { name: 'All' }).boundingBox();
+  const pager = await page.getByTestId('pager').boundingBox();
+  expect(bar!.y).toBeLessThan(pager!.y);
+
+  await expectTileOrder(page, 'all-page', ALL_ORDER);
+  await expectTileOrder(page, 'hot-page', HOT_ORDER);
+
+  const width = page.viewportSize()!.width;
+  const allTile = await page.getByTestId('all-page').getByRole('button').first().boundingBox();
+  const hotTile = await page.getByTestId('hot-page').getByRole('button').first().boundingBox();
+  expect(allTile).toMatchObject({ width: width - 20, height: 250 });
+  expect(hotTile).toMatchObject({ width: width - 20, height: 280 });
+  expect(allTile!.x).toBe(10);
+});
+
+test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+
+  // Samples the pager's offset and the "Hot" icon's colour at every frame for a second.
+  const frames = page.evaluate(
+    () =>
+      new Promise<{ x: number; color: string }[]>((resolve) => {
+        const pager = document.querySelector('[data-testid="pager"]')!;
+        const hotIcon = document.querySelectorAll('[role="tab"]')[1]!.querySelector('[dir="auto"]')!;
+        const samples: { x: number; color: string }[] = [];
+        const started = performance.now();
+        const sample = () => {
+          samples.push({ x: pager.scrollLeft, color: getComputedStyle(hotIcon).color });
+          if (performance.now() - started < 1000) requestAnimationFrame(sample);
+          else resolve(samples);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  const samples = await frames;
+  const width = page.viewportSize()!.width;
+
+  const between = samples.filter(({ x }) => x > 0 && x < width);
+  expect(between.length).toBeGreaterThan(5);
+  for (const { x, color } of samples) {
+    if (color === SELECTED) expect(x).toBeGreaterThanOrEqual(width / 2);
+  }
+  const pastHalf = samples.findIndex(({ x }) => x >= width / 2);
+  const switched = samples.findIndex(({ color }) => color === SELECTED);
+  expect(switched - pastHalf).toBeLessThanOrEqual(2);
+  expect(samples.at(-1)!.x).toBeCloseTo(width, 0);
+  expect(samples.at(-1)!.color).toBe(SELECTED);
+  await expect.poll(() => barState(page)).toEqual([
+    { name: 'All', expanded: false, color: WHITE },
+    { name: 'Hot', expanded: true, color: SELECTED },
+  ]);
+
+  // The tab of the page shown moves nothing.
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  expect(await pagerPosition(page)).toBe(1);
+});
+
+test('a swipe changes the page, and the bar follows', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+  const width = page.viewportSize()!.width;
+
+  await swipe(page, width - 40, 40);
+  await expect.poll(() => pagerPosition(page)).toBe(1);
+  await expect.poll(() => barState(page)).toEqual([
+    { name: 'All', expanded: false, color: WHITE },
+    { name: 'Hot', expanded: true, color: SELECTED },
+  ]);
+
+  await swipe(page, 40, width - 40);
+  await expect.poll(() => pagerPosition(page)).toBe(0);
+  await expect.poll(() => barState(page)).toEqual([
+    { name: 'All', expanded: true, color: SELECTED },
+    { name: 'Hot', expanded: false, color: WHITE },
+  ]);
+});
+
+test('a tile on "Hot" opens its own video, and back returns to the same place without a new fetch', async ({
+  page,
+}) => {
+  const catalogueRequests = countCatalogueRequests(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await expect.poll(() => pagerPosition(page)).toBe(1);
+  await expectTileOrder(page, 'hot-page', HOT_ORDER);
+
+  const hotList = page.getByTestId('hot-page');
+  await hotList.evaluate((list) => (list.scrollTop = 3 * 290));
+  await expect.poll(async () => (await scrollOf(page, 'hot-page')).top).toBe(3 * 290);
+  // The fourth by count: "Clip 10 — Desert Road", now at the top of the page.
+  await hotList.getByRole('button', { name: HOT_ORDER[3] }).tap();
+
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect
+    .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc))
+    .toMatch(/\/live\/massage\/video\/clip10\.mp4$/);
+  expect(new URL(page.url()).pathname).toBe('/play');
+
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect.poll(() => scrollOf(page, 'hot-page')).toMatchObject({ top: 3 * 290 });
+  expect(await pagerPosition(page)).toBe(1);
+  expect(await barState(page)).toEqual([
+    { name: 'All', expanded: false, color: WHITE },
+    { name: 'Hot', expanded: true, color: SELECTED },
+  ]);
+  expect(catalogueRequests.value).toBe(1);
+});
+
+test("the browser's Back leaves the play screen like the back button", async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[1] }).tap();
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Load data...')).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test.describe('when the catalogue cannot be fetched', () => {
+  test.use({ platformErrors: [/net::ERR_CONNECTION_REFUSED/] });
+
+  test('both pages say so, and Retry fetches it again', async ({ page }) => {
+    await page.route('**/live/massage/data.json', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    for (const pageId of ['all-page', 'hot-page']) {
+      await expect(page.getByTestId(pageId).getByRole('alert')).toHaveText('The videos could not be loaded.');
+    }
+    // The bar still works.
+    await page.getByRole('tab', { name: 'Hot' }).tap();
+    await expect.poll(() => barState(page)).toContainEqual({ name: 'Hot', expanded: true, color: SELECTED });
+
+    await page.unroute('**/live/massage/data.json');
+    await page.getByTestId('hot-page').getByRole('button', { name: 'Retry' }).tap();
+    await expectTileOrder(page, 'hot-page', HOT_ORDER);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test('an empty catalogue leaves both pages plainly empty', async ({ page }) => {
+  await page.route('**/live/massage/data.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  // Long enough for the catalogue to have arrived and been shown.
+  await page.waitForLoadState('networkidle');
+  for (const pageId of ['all-page', 'hot-page'] as const) {
+    expect(await tileNames(page, pageId)).toEqual([]);
+  }
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test.describe('addresses typed into the browser', () => {
+  test.use({ platformErrors: [/status of 404/] });
+
+  test('a play address plays only from the video server', async ({ page }) => {
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname !== '127.0.0.1') {
+        foreign.push(request.url());
+      }
+    });
+    await page.goto('/play?video=clip02.mp4');
+    await page.getByRole('button', { name: 'Close ad' }).tap();
+    await expect
+      .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc))
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/live\/massage\/video\/clip02\.mp4$/);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+
+    for (const address of ['/play?video=http://example.test/x.mp4', '/play?url=http://example.test/x.mp4', '/play']) {
+      await page.goto(address);
+      await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
+    }
+    expect(foreign).toEqual([]);
+  });
+});

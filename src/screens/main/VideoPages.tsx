@@ -1,0 +1,115 @@
+import { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppApi } from '../../api/AppApi';
+import { FadingThumbnail } from '../../components/FadingThumbnail';
+import type { DataModel } from '../../models/DataModel';
+import { hotOrder } from './viewCount';
+
+export interface VideoPageProps {
+  /** Called once per tile tap with that tile's record. */
+  readonly nextScreen: (record: DataModel) => unknown;
+  readonly list: readonly DataModel[];
+  /** Shown in place of the tiles while the list is empty. */
+  readonly empty?: ReactElement | null;
+}
+
+/** The catalogue in the server's order: the very list handed in, never a copy. */
+export const All = memo(function All({ nextScreen, list, empty }: VideoPageProps) {
+  return (
+    <VideoList list={list} nextScreen={nextScreen} tileHeight={ALL_TILE_HEIGHT} empty={empty} testID="all-page" />
+  );
+});
+
+/** The catalogue by view count, highest first: a sorted copy, made once per catalogue list. */
+export const Hot = memo(function Hot({ nextScreen, list, empty }: VideoPageProps) {
+  const sorted = hotOrder(list);
+  return (
+    <VideoList list={sorted} nextScreen={nextScreen} tileHeight={HOT_TILE_HEIGHT} empty={empty} testID="hot-page" />
+  );
+});
+
+export const ALL_TILE_HEIGHT = 250;
+export const HOT_TILE_HEIGHT = 280;
+const TILE_MARGIN_X = 10;
+const TILE_MARGIN_Y = 5;
+
+interface VideoListProps extends VideoPageProps {
+  readonly tileHeight: number;
+  readonly testID: string;
+}
+
+function VideoList({ list, nextScreen, tileHeight, empty, testID }: VideoListProps) {
+  const { width } = useWindowDimensions();
+  const tileWidth = width - 2 * TILE_MARGIN_X;
+  const rowLength = tileHeight + 2 * TILE_MARGIN_Y;
+
+  const renderItem = useCallback<ListRenderItem<DataModel>>(
+    ({ item }) => <Tile record={item} width={tileWidth} height={tileHeight} onPress={nextScreen} />,
+    [tileWidth, tileHeight, nextScreen],
+  );
+  // Every row is the same length, so the list can place any row without measuring the others.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<DataModel> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: rowLength * index,
+      index,
+    }),
+    [rowLength],
+  );
+  const extraData = useMemo(() => ({ tileWidth }), [tileWidth]);
+
+  return (
+    <FlatList
+      data={list}
+      renderItem={renderItem}
+      keyExtractor={keyOfRow}
+      getItemLayout={getItemLayout}
+      extraData={extraData}
+      ListEmptyComponent={empty}
+      contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
+      bounces
+      alwaysBounceVertical={false}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews
+      style={styles.list}
+      testID={testID}
+    />
+  );
+}
+
+// Records carry no key of their own that is sure to be unique; a list's rows never move.
+const keyOfRow = (_record: DataModel, index: number) => String(index);
+
+interface TileProps {
+  readonly record: DataModel;
+  readonly width: number;
+  readonly height: number;
+  readonly onPress: (record: DataModel) => unknown;
+}
+
+const Tile = memo(function Tile({ record, width, height, onPress }: TileProps) {
+  const thumbnail = record.thumb === null ? null : AppApi.thumbUrl + record.thumb;
+  return (
+    <View style={[styles.tile, { width, height }]}>
+      <Pressable
+        onPress={() => onPress(record)}
+        accessibilityRole="button"
+        accessibilityLabel={record.title ?? 'Untitled video'}
+        style={styles.clip}
+      >
+        <FadingThumbnail uri={thumbnail} style={styles.fill} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
+  tile: { marginHorizontal: TILE_MARGIN_X, marginVertical: TILE_MARGIN_Y },
+  clip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
+  fill: { flex: 1 },
+});
