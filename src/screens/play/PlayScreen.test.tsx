@@ -23,14 +23,14 @@ function setWindowSize(width: number, height: number) {
   Dimensions.set({ window: { width, height, scale: 3, fontScale: 1 } });
 }
 
-async function renderPlayScreen() {
+async function renderPlayScreen(url: string | null = VIDEO) {
   const Stack = createNativeStackNavigator();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Play' }] }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home">{() => <Text>Home page</Text>}</Stack.Screen>
-          <Stack.Screen name="Play">{() => <PlayScreen url={VIDEO} />}</Stack.Screen>
+          <Stack.Screen name="Play">{() => <PlayScreen url={url} />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -147,6 +147,15 @@ describe('PlayScreen', () => {
       expect(controllers).toHaveLength(preparedBeforeLeaving ? 1 : 0);
       expect(FakeInterstitial.instances).toHaveLength(preparedBeforeLeaving ? 1 : 0);
     }
+  });
+
+  test('a record that names no video says it cannot be played, and asks for nothing', async () => {
+    await renderPlayScreen(null);
+    expect(shown()).toBe('failure');
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
+    expect(FakeInterstitial.instances).toHaveLength(0);
+    await run('back');
+    expect(shown()).toBe('home');
   });
 
   test('the player view takes the aspect ratio the player reports', async () => {

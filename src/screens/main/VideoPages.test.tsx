@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { AppApi } from '../../api/AppApi';
+import { DataModel } from '../../models/DataModel';
+import { All, Hot } from './VideoPages';
+
+const record = (title: string, viewCount: string | null, extra: Record<string, string> = {}) =>
+  DataModel.fromJson({ title, viewCount, url: `${title}.mp4`, thumb: `${title}.jpg`, ...extra });
+
+const list = [
+  record('a', '5'),
+  record('b', ' 0x1F '),
+  record('c', 'lots'),
+  DataModel.fromJson({ title: 'd', viewCount: '12', url: 'd.mp4' }),
+];
+
+beforeEach(() => {
+  Dimensions.set({ window: { width: 390, height: 844, scale: 3, fontScale: 1 } });
+});
+
+/** The style of the nearest element around `element` that is given a size. */
+function boxAround(element: ReturnType<typeof screen.getByRole>) {
+  for (let node = element.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.width !== undefined) return style;
+  }
+  return undefined;
+}
+
+async function renderPage(Page: typeof All, records: readonly DataModel[] = list) {
+  const nextScreen = jest.fn();
+  render(<Page nextScreen={nextScreen} list={records} />);
+  await act(async () => {});
+  const tiles = screen.getAllByRole('button');
+  return { nextScreen, tiles };
+}
+
+describe.each([
+  { Page: All, name: 'All', height: 250, order: ['a', 'b', 'c', 'd'] },
+  // A count that cannot be read puts its record after all the others.
+  { Page: Hot, name: 'Hot', height: 280, order: ['b', 'd', 'a', 'c'] },
+])('$name', ({ Page, height, order }) => {
+  test('shows one tile per record, in its order, W - 20 wide', async () => {
+    const { tiles } = await renderPage(Page);
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual(order);
+    for (const tile of tiles) {
+      expect(boxAround(tile)).toMatchObject({ width: 370, height, marginHorizontal: 10, marginVertical: 5 });
+      // The tap area fills that box, clipped to rounded corners.
+      expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ flex: 1, borderRadius: 5, overflow: 'hidden' });
+    }
+  });
+
+  test('a tap hands over the record of that place, once', async () => {
+    const { tiles, nextScreen } = await renderPage(Page);
+    fireEvent.press(tiles[0]!);
+    expect(nextScreen).toHaveBeenCalledTimes(1);
+    expect(nextScreen).toHaveBeenCalledWith(list.find((r) => r.title === order[0]));
+  });
+
+  test('a record without a thumbnail keeps the loading picture and can still be opened', async () => {
+    const { nextScreen } = await renderPage(Page);
+    const tile = screen.getByRole('button', { name: 'd' });
+    expect(tile).toContainElement(screen.getAllByTestId('thumbnail-placeholder')[order.indexOf('d')]!);
+    fireEvent.press(tile);
+    expect(nextScreen).toHaveBeenCalledWith(list[3]);
+  });
+
+  test('an empty list shows no tiles', async () => {
+    render(<Page nextScreen={jest.fn()} list={[]} />);
+    await act(async () => {});
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+});
+
+test('thumbnails come from the thumbnail address joined with the record\'s path', async () => {
+  await renderPage(All);
+  const uris = screen.getAllByTestId('thumbnail-image').map((image) => image.props.source?.uri ?? image.props.source?.[0]?.uri);
+  expect(uris).toEqual(['a', 'b', 'c'].map((title) => `${AppApi.thumbUrl}${title}.jpg`));
+});
