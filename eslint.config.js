@@ -24,7 +24,7 @@ const fencedSdks = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/.builds/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/.builds/*', 'bench/.builds/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     // jest.mock factories and the modules loaded after them need require().

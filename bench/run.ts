@@ -1,68 +1,105 @@
-// `npm run bench`: figures for the catalogue client, printed, never asserted.
-// getData against the local server with a synthetic 20,000-record catalogue, and in the same run
-// a baseline that fetches the same bytes, decodes them and calls JSON.parse. The client should
-// stay within 1.5 times the baseline.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+// `npm run bench`: every figure of how the app feels, each the median over several runs beside
+// a baseline measured in the same run, printed as one table. Figures are read, never asserted.
+//   npm run bench -- [--runs 5] [--only catalogue,hot,...] [--write]
+// --write puts the table and this machine's description into bench/RESULTS.md.
+import { cpus, release, totalmem, type as osType } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
-import { createCatalogueServer, listen } from '../server/catalogueServer';
-import { writeCatalogue } from '../server/generate';
-import { CATALOGUE_PATH, fetchCatalogue } from '../src/api/AppApi';
+import { bundleBench } from './browser/bundle';
+import { firstTilesBench } from './browser/firstTiles';
+import { BrowserLab } from './browser/harness';
+import { latin1Bench } from './browser/latin1';
+import { mountedTilesBench } from './browser/mountedTiles';
+import { pageChangeBench } from './browser/pageChange';
+import { playMemoryBench } from './browser/playMemory';
+import { scrollingBench } from './browser/scrolling';
+import type { Bench } from './lib/bench';
+import { formatTable, type Figure } from './lib/figures';
+import { catalogueBench } from './node/catalogue';
+import { hotOrderingBench } from './node/hotOrdering';
 
-const RECORDS = 20_000;
-const ROUNDS = 25;
-const WARM_UP = 5;
-const GOAL = 1.5;
+const RESULTS = resolve(__dirname, 'RESULTS.md');
+const TABLE_START = '<!-- bench:table -->';
+const TABLE_END = '<!-- /bench:table -->';
 
-async function baseline(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
-  return JSON.parse(text);
+function benches(lab: BrowserLab): Bench[] {
+  return [
+    catalogueBench,
+    latin1Bench(lab),
+    hotOrderingBench,
+    pageChangeBench(lab),
+    firstTilesBench(lab),
+    mountedTilesBench(lab),
+    scrollingBench(lab),
+    bundleBench(lab),
+    playMemoryBench(lab),
+  ];
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
+async function machine(lab: BrowserLab | undefined): Promise<string> {
+  const processors = cpus();
+  const browser = lab ? `; Chromium ${(await lab.browser()).version()}` : '';
+  return (
+    `${processors[0]?.model ?? 'unknown CPU'} × ${processors.length}, ` +
+    `${Math.round(totalmem() / 2 ** 30)} GB, ${osType()} ${release()}; Node ${process.version}${browser}`
+  );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+async function writeResults(table: string, description: string): Promise<void> {
+  const text = await readFile(RESULTS, 'utf8');
+  const start = text.indexOf(TABLE_START);
+  const end = text.indexOf(TABLE_END);
+  if (start === -1 || end < start) throw new Error(`${RESULTS} has no ${TABLE_START} … ${TABLE_END} section`);
+  const section = [
+    TABLE_START,
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${description}.`,
+    '',
+    table,
+    '',
+  ].join('\n');
+  await writeFile(RESULTS, text.slice(0, start) + section + text.slice(end));
 }
 
-async function main() {
-  const mediaDir = await mkdtemp(join(tmpdir(), 'pelkaro-bench-'));
-  await writeCatalogue(RECORDS, mediaDir);
-  const server = createCatalogueServer({ mediaDir });
-  const { origin } = await listen(server, '127.0.0.1', 0);
-  const url = `${origin}${CATALOGUE_PATH}`;
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      only: { type: 'string' },
+      write: { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
+  const log = (line: string) => console.error(line);
+  const lab = new BrowserLab(log);
+  const all = benches(lab);
+  const wanted = values.only?.split(',').map((name) => name.trim());
+  const unknown = wanted?.filter((name) => !all.some((bench) => bench.name === name)) ?? [];
+  if (unknown.length > 0) {
+    throw new Error(`No bench named ${unknown.join(', ')}; there are ${all.map((b) => b.name).join(', ')}`);
+  }
+  const chosen = wanted ? all.filter((bench) => wanted.includes(bench.name)) : all;
+
+  const figures: Figure[] = [];
+  const started = Date.now();
   try {
-    const list = await fetchCatalogue(url);
-    if (list.length !== RECORDS) throw new Error(`getData gave ${list.length} records`);
-    const client: number[] = [];
-    const plain: number[] = [];
-    // Interleaved, so both see the same machine load, caches and JIT state.
-    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      const a = await timed(() => fetchCatalogue(url));
-      const b = await timed(() => baseline(url));
-      if (round >= WARM_UP) {
-        client.push(a);
-        plain.push(b);
-      }
+    for (const bench of chosen) {
+      const benchStarted = Date.now();
+      figures.push(...(await bench.run({ runs, log })));
+      log(`  (${bench.name}: ${((Date.now() - benchStarted) / 1000).toFixed(0)} s)`);
     }
-    const ratio = median(client) / median(plain);
-    console.log(`catalogue of ${RECORDS} records, ${ROUNDS} rounds each`);
-    console.log(`  getData                          median ${median(client).toFixed(1)} ms`);
-    console.log(`  fetch + decode + JSON.parse      median ${median(plain).toFixed(1)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal: at most ${GOAL}) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+    const description = await machine(lab);
+    const table = formatTable(figures);
+    console.log(`\n${description}\n\n${table}`);
+    log(`\nAll benches: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (values.write) {
+      await writeResults(table, description);
+      log(`Wrote the table into ${RESULTS}`);
+    }
   } finally {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    await rm(mediaDir, { recursive: true, force: true });
+    await lab.close();
   }
 }
 

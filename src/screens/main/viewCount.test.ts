@@ -125,6 +125,7 @@ describe('sortByViewCount', () => {
       'small counts',
       [() => String(next() % 50), () => String(next()), () => `-${next()}`, () => `0x${next().toString(16)}`, unreadable],
     ],
+    ['counts within 32 bits', [() => String(next() % 50), () => String(next() >>> 1), () => `-${next() >>> 2}`, unreadable]],
     [
       'counts up to 2^53',
       [
