@@ -51,12 +51,43 @@ export function charsetOf(contentType: string | null): Charset {
   return (charset !== undefined && CHARSET_NAMES.get(charset.toLowerCase())) || 'iso-8859-1';
 }
 
+/** The offset of the first byte above 0x7F, or -1. Reads four bytes at a time where it can. */
+function firstNonAscii(bytes: Uint8Array): number {
+  const length = bytes.length;
+  let i = 0;
+  // Up to a 4-byte boundary of the underlying buffer, then whole words, then the rest.
+  while (i < length && (bytes.byteOffset + i) % 4 !== 0) {
+    if (bytes[i]! > 0x7f) return i;
+    i++;
+  }
+  const wordCount = (length - i) >>> 2;
+  if (wordCount > 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, wordCount);
+    for (let w = 0; w < wordCount; w++) {
+      if ((words[w]! & 0x80808080) !== 0) {
+        i += w * 4;
+        while (bytes[i]! <= 0x7f) i++;
+        return i;
+      }
+    }
+    i += wordCount * 4;
+  }
+  for (; i < length; i++) {
+    if (bytes[i]! > 0x7f) return i;
+  }
+  return -1;
+}
+
+// For pure ASCII every decoder gives the same text, and the platform's is far faster than ours.
+const asciiDecoder = new TextDecoder('utf-8');
+
 // String.fromCharCode takes its code units as arguments; engines cap the argument count.
 const CHUNK = 4096;
 
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
+function latin1(bytes: Uint8Array, asciiUpTo = firstNonAscii(bytes)): string {
+  if (asciiUpTo === -1) return asciiDecoder.decode(bytes);
+  let text = asciiDecoder.decode(bytes.subarray(0, asciiUpTo));
+  for (let start = asciiUpTo; start < bytes.length; start += CHUNK) {
     text += String.fromCharCode.apply(
       null,
       bytes.subarray(start, start + CHUNK) as unknown as number[], // typed arrays are array-like
@@ -79,13 +110,13 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
         throw new TypeError('The body is not valid UTF-8', { cause: error });
       }
     case 'us-ascii': {
-      const offset = bytes.findIndex((byte) => byte > 0x7f);
+      const offset = firstNonAscii(bytes);
       if (offset !== -1) {
         throw new TypeError(
           `The body is not valid US-ASCII: byte 0x${bytes[offset]!.toString(16)} at offset ${offset}`,
         );
       }
-      return latin1(bytes);
+      return asciiDecoder.decode(bytes);
     }
     case 'iso-8859-1':
       return latin1(bytes);
