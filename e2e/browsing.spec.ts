@@ -136,6 +136,8 @@ test('the first view: the bar on top with "All" expanded, then the tiles in both
 test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+  const allList = await page.getByTestId('all-page').elementHandle();
+  await allList!.evaluate((list) => (list.scrollTop = 2 * 260));
 
   // Samples the pager's offset and the "Hot" icon's colour at every frame for a second.
   const frames = page.evaluate(
@@ -175,6 +177,11 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   // The tab of the page shown moves nothing.
   await page.getByRole('tab', { name: 'Hot' }).tap();
   expect(await pagerPosition(page)).toBe(1);
+
+  // Back on "All", its list is the one left there, where it was left.
+  await page.getByRole('tab', { name: 'All' }).tap();
+  await expect.poll(() => pagerPosition(page)).toBe(0);
+  expect(await allList!.evaluate((list) => [list.isConnected, list.scrollTop])).toEqual([true, 2 * 260]);
 });
 
 test('a swipe changes the page, and the bar follows', async ({ page }) => {

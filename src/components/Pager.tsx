@@ -3,7 +3,9 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
+  type ViewStyle,
   StyleSheet,
   View,
 } from 'react-native';
@@ -71,7 +73,10 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
       <ScrollView
         ref={scrollRef}
         horizontal
-        pagingEnabled={snapping}
+        // The web's paging wraps every page in an element of its own, so switching it off would
+        // mount the pages afresh (losing their scroll positions); there snapping is switched off
+        // through its style instead.
+        pagingEnabled={Platform.OS === 'web' || snapping}
         bounces
         alwaysBounceHorizontal
         overScrollMode="always"
@@ -80,7 +85,7 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         contentOffset={{ x: controller.startPage() * width, y: 0 }}
-        style={styles.pager}
+        style={[styles.pager, !snapping && webNoSnap]}
         testID={testID}
       >
         {children.map((page, index) => (
@@ -94,6 +99,11 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
     </View>
   );
 }
+
+// react-native-web passes CSS properties through; no other platform knows this one.
+const webNoSnap = Platform.select<ViewStyle | undefined>({
+  web: { scrollSnapType: 'none' } as ViewStyle,
+});
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
