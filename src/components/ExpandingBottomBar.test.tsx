@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AnimationController } from './AnimationController';
+import { AppIcon, type AppIconName } from './AppIcon';
 import {
   ExpandingBottomBar,
   ExpandingBottomBarItem,
   ExpandingDisplayItem,
   type ExpandingBottomBarProps,
-  type MaterialIconName,
 } from './ExpandingBottomBar';
 import { ManualFrameTicker } from './frameTicker';
 
@@ -16,10 +15,10 @@ type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const GOLD = '#FDCF32';
 const WHITE = '#FFFFFF';
-const TABS: [MaterialIconName, string][] = [
+const TABS: [AppIconName, string][] = [
   ['home', 'All'],
   ['category', 'Hot'],
-  ['whatshot', 'New'],
+  ['arrow-back-ios', 'New'],
 ];
 
 /** Items made afresh, as the owner does at each of its rebuilds, the selected one in gold. */
@@ -75,7 +74,7 @@ function labels(titles = ['All', 'Hot']): (number | null)[] {
   });
 }
 
-const glyph = (icon: MaterialIconName) => String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
+const glyph = (icon: AppIconName) => String.fromCodePoint(Number(AppIcon.glyphMap[icon]));
 
 type Step = { advance: number } | { rebuild: Partial<Config> } | { labels: (number | null)[] };
 

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableAndroidRippleConfig } from 'react-native';
 
 import { AnimationController } from './AnimationController';
+import { AppIcon, type AppIconName } from './AppIcon';
 import { displayFrameTicker, type FrameTicker } from './frameTicker';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * One tab of the bar. Compared by identity only: the bar tells two tabs apart by being different
@@ -13,7 +12,7 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
  */
 export class ExpandingBottomBarItem {
   constructor(
-    readonly icon: MaterialIconName,
+    readonly icon: AppIconName,
     readonly text: string,
     /** A CSS colour, for both icon and label. */
     readonly color: string,
@@ -111,7 +110,7 @@ function _changeValue(controllers: readonly AnimationController[], selectedIndex
 
 export interface ExpandingDisplayItemProps {
   title: string;
-  icon: MaterialIconName;
+  icon: AppIconName;
   height: number;
   /** Borrowed, never run here; only the first configuration's controller is used. */
   controller?: AnimationController;
@@ -148,7 +147,7 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
       style={styles.tapArea}
     >
       <View style={styles.content}>
-        <MaterialIcons name={icon} size={height / 2} color={color} style={styles.icon} />
+        <AppIcon name={icon} size={height / 2} color={color} style={styles.icon} />
         {/* Left out at exactly 0.0, so a collapsed item is never laid out at font size 0. */}
         {_animation !== 0 && (
           <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>{title}</Text>

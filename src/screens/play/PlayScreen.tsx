@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/AppIcon';
 import { Constants } from '../../constants/Constants';
 import { createInterstitial } from '../../platform/ads/interstitial';
 import type { AdEventArguments, AdEventKind, InterstitialAd } from '../../platform/ads/interstitial.types';
@@ -167,7 +167,7 @@ export function PlayScreen({ url }: PlayScreenProps) {
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
             style={styles.backButton}
           >
-            <MaterialIcons name="arrow-back-ios" size={24} color="white" />
+            <AppIcon name="arrow-back-ios" size={24} color="white" />
           </Pressable>
         </View>
       </View>
