@@ -9,6 +9,10 @@ const builds = [
   { name: 'no-ads', ads: 'none', port: 8092 },
 ] as const;
 
+// The fault tests' own server: every ad mode built against one origin, each test in a lane of
+// fault servers of its own (see e2e/serveFaults.ts).
+const FAULTS_PORT = 8093;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -26,16 +30,32 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: builds.map(({ name, port }) => ({
-    name,
-    testMatch: name === 'test-ads' ? ['test-ads.spec.ts', 'browsing.spec.ts'] : `${name}.spec.ts`,
-    use: { baseURL: `http://127.0.0.1:${port}` },
-  })),
-  webServer: builds.map(({ ads, port }) => ({
-    command: `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 240_000,
-    stdout: 'pipe',
-  })),
+  projects: [
+    ...builds.map(({ name, port }) => ({
+      name,
+      testMatch: name === 'test-ads' ? ['test-ads.spec.ts', 'browsing.spec.ts'] : `${name}.spec.ts`,
+      use: { baseURL: `http://127.0.0.1:${port}` },
+    })),
+    {
+      name: 'faults',
+      testMatch: ['faults.spec.ts', 'interstitial.spec.ts', 'rough-use.spec.ts'],
+      use: { baseURL: `http://127.0.0.1:${FAULTS_PORT}` },
+    },
+  ],
+  webServer: [
+    ...builds.map(({ ads, port }) => ({
+      command: `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 240_000,
+      stdout: 'pipe' as const,
+    })),
+    {
+      command: `npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`,
+      url: `http://127.0.0.1:${FAULTS_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 240_000,
+      stdout: 'pipe',
+    },
+  ],
 });

@@ -1,5 +1,9 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { DEFAULT_MEDIA_DIR } from '../server/cli';
+import type { FaultServer } from '../server/faultServer';
+import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
+
 /**
  * Fails any test during which the page logged an error or threw one. A test that makes the
  * network fail on purpose names the browser's own reports of it in `platformErrors`.
@@ -53,3 +57,201 @@ export function videoState(page: Page) {
     };
   });
 }
+
+export const CATALOGUE_PATH = '/live/massage/data.json';
+export const VIDEO_PATH = '/live/massage/video/';
+
+/** The sample catalogue's titles in the server's order. */
+export const ALL_ORDER = [
+  'Clip 1 — Harbour',
+  'Clip 2 — Meadow',
+  'Clip 3 — Café crème',
+  'Clip 4 — Night Market',
+  'Clip 5 — Lighthouse',
+  'Clip 6 — Deep Blue',
+  'Clip 7 — Old Town',
+  'Clip 8 — Snowfield',
+  'Clip 9 — Waterfall',
+  'Clip 10 — Desert Road',
+  'Clip 11 — City Lights',
+  'Clip 12 — Olive Grove',
+];
+/** The same titles by the sample catalogue's view counts, highest first. */
+export const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map((clip) => ALL_ORDER[clip - 1]!);
+
+export type PageId = 'all-page' | 'hot-page';
+
+const SELECTED = 'rgb(253, 207, 50)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Each tab's name, whether its label is drawn, and its icon's colour. */
+export function barState(page: Page) {
+  return page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const texts = tab.querySelectorAll('[dir="auto"]');
+      return {
+        name: tab.getAttribute('aria-label'),
+        expanded: texts.length > 1,
+        color: getComputedStyle(texts[0]!).color,
+      };
+    }),
+  );
+}
+
+/** The bar as it stands when page `index` is shown. */
+export function barFor(index: 0 | 1) {
+  return [
+    { name: 'All', expanded: index === 0, color: index === 0 ? SELECTED : WHITE },
+    { name: 'Hot', expanded: index === 1, color: index === 1 ? SELECTED : WHITE },
+  ];
+}
+
+export function tileNames(page: Page, pageId: PageId) {
+  return page
+    .getByTestId(pageId)
+    .getByRole('button')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+}
+
+/**
+ * Checks a page shows `expected` in order. The list mounts only the tiles near the visible area,
+ * so its first tiles are read at the top and its last ones after scrolling to the end.
+ */
+export async function expectTileOrder(page: Page, pageId: PageId, expected: readonly string[]) {
+  const list = page.getByTestId(pageId);
+  await expect(list.getByRole('button').first()).toHaveAccessibleName(expected[0]!);
+  const head = await tileNames(page, pageId);
+  expect(head).toEqual(expected.slice(0, head.length));
+
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(list.getByRole('button', { name: expected.at(-1), exact: true })).toBeAttached();
+  const tail = await tileNames(page, pageId);
+  const positions = tail.map((name) => expected.indexOf(name!));
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  expect(positions.at(-1)).toBe(expected.length - 1);
+  await list.evaluate((element) => (element.scrollTop = 0));
+}
+
+/**
+ * Where the pager stands, in pages, to the hundredth. Offsets land on device pixels, which are
+ * not whole logical pixels on this phone.
+ */
+export function pagerPosition(page: Page) {
+  return page
+    .getByTestId('pager')
+    .evaluate((pager) => Math.round((pager.scrollLeft / pager.clientWidth) * 100) / 100);
+}
+
+/** Drags one finger across the pager, as a user swipes, through the browser's touch input. */
+export async function swipe(page: Page, fromX: number, toX: number, y = 400) {
+  const session = await page.context().newCDPSession(page);
+  const steps = 12;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= steps; step++) {
+    const x = fromX + ((toX - fromX) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // One move per frame, as a finger would.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Waits for the pager to come to rest on page `index`, with the bar showing that page's tab. */
+export async function expectAtRest(page: Page, index: 0 | 1) {
+  await expect.poll(() => pagerPosition(page)).toBe(index);
+  await expect.poll(() => barState(page)).toEqual(barFor(index));
+  expect(await pagerPosition(page)).toBe(index);
+}
+
+/**
+ * From the first page at rest: a tab tap goes to "Hot" and a swipe comes back, and the bar
+ * follows both. That is what a screen whose catalogue failed or never came must still allow.
+ */
+export async function expectUsable(page: Page) {
+  const width = page.viewportSize()!.width;
+  await expectAtRest(page, 0);
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await expectAtRest(page, 1);
+  await swipe(page, 40, width - 40);
+  await expectAtRest(page, 0);
+}
+
+interface VideoNote {
+  video: HTMLVideoElement;
+  releases: number;
+}
+
+/**
+ * Notes every <video> element the page attaches, and each time one that has a source loses it:
+ * the web player's release takes the source away so the download stops, and nothing else in
+ * the app does. The app has no hook of its own for tests, so the notes come from the DOM.
+ */
+function noteVideos() {
+  const notes: VideoNote[] = [];
+  const byVideo = new WeakMap<HTMLVideoElement, VideoNote>();
+  const noteOf = (video: HTMLVideoElement) => {
+    let note = byVideo.get(video);
+    if (!note) {
+      note = { video, releases: 0 };
+      byVideo.set(video, note);
+      notes.push(note);
+    }
+    return note;
+  };
+  const removeAttribute = Element.prototype.removeAttribute;
+  Element.prototype.removeAttribute = function (this: Element, name: string) {
+    if (this instanceof HTMLVideoElement && name.toLowerCase() === 'src' && this.hasAttribute('src')) {
+      noteOf(this).releases += 1;
+    }
+    removeAttribute.call(this, name);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      record.addedNodes.forEach((node) => {
+        if (node instanceof HTMLVideoElement) noteOf(node);
+        else if (node instanceof Element) node.querySelectorAll('video').forEach(noteOf);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  (window as unknown as { videoNotes: VideoNote[] }).videoNotes = notes;
+}
+
+/** Every <video> the page has had: how often it was released, and whether it is still shown. */
+export function videoHistory(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { videoNotes: VideoNote[] }).videoNotes.map(({ video, releases }) => ({
+      releases,
+      attached: video.isConnected,
+    })),
+  );
+}
+
+/**
+ * A test on the fault server's builds, in a lane of its own (see serveFaults.ts): its faults
+ * reach only its own browser context. It also fails on any console message but the browser's
+ * errors, which `platformErrors` judges, since the app writes nothing to the console itself.
+ */
+export const faultTest = test.extend<{ ads: FaultAdMode; laneMedia: string; faults: FaultServer }>({
+  ads: ['test', { option: true }],
+  laneMedia: [DEFAULT_MEDIA_DIR, { option: true }],
+  faults: [
+    async ({ ads, laneMedia, page }, runTest) => {
+      const lane = await startLane(ads, laneMedia);
+      await page.context().addCookies([
+        { name: LANE_COOKIE, value: new URL(lane.origin).port, domain: '127.0.0.1', path: '/' },
+      ]);
+      await page.addInitScript(noteVideos);
+      const messages: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') messages.push(`${message.type()}: ${message.text()}`);
+      });
+      await runTest(lane);
+      // The page goes first, so closing the lane cuts no request it would report.
+      await page.close();
+      await lane.close();
+      expect(messages).toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+
+import type { FaultServer } from '../server/faultServer';
+import {
+  ALL_ORDER,
+  expect,
+  expectUsable,
+  faultTest as test,
+  VIDEO_PATH,
+  videoHistory,
+  videoState,
+} from './fixtures';
+import type { FaultAdMode } from './serveFaults';
+
+const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}clip02.mp4` };
+
+/** Opens the clip's play screen and brings it to one state of its life. */
+type Reach = (page: Page, faults: FaultServer) => Promise<void>;
+
+const open = (page: Page) =>
+  page.getByTestId('all-page').getByRole('button', { name: CLIP.title, exact: true }).tap();
+
+const loadingView = (page: Page) => page.getByText('Load data...');
+const ad = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
+
+const preparing: Reach = async (page, faults) => {
+  // The video's answer is held, so it cannot be prepared while the test runs.
+  faults.setFault({ path: CLIP.path, mode: 'delay:60000' });
+  await open(page);
+  await expect(loadingView(page)).toBeVisible();
+  expect(await videoState(page)).toMatchObject({ videoWidth: 0, onTop: false });
+};
+
+const adOnScreen: Reach = async (page) => {
+  await open(page);
+  await expect(ad(page)).toBeVisible();
+  expect(await videoState(page)).toMatchObject({ paused: true, onTop: false });
+};
+
+/** The player is shown and plays: once the ad is closed, or at once when no ad loads. */
+const playing =
+  (ads: FaultAdMode): Reach =>
+  async (page) => {
+    await open(page);
+    // Closed the moment it shows.
+    if (ads === 'test') await page.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(loadingView(page)).toBeHidden();
+    await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
+    const started = await videoState(page);
+    expect(started).toMatchObject({ paused: false, loop: true, controls: true });
+    await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(started.currentTime + 0.3);
+    await expect(ad(page)).toHaveCount(0);
+  };
+
+/** Prepared, with an ad that never answers: the loading view stays over a video that waits. */
+const waitingForAd: Reach = async (page) => {
+  await open(page);
+  await expect.poll(async () => (await videoState(page)).videoWidth).toBeGreaterThan(0);
+  await expect(loadingView(page)).toBeVisible();
+  expect(await videoState(page)).toMatchObject({ paused: true, currentTime: 0, onTop: false });
+  await expect(ad(page)).toHaveCount(0);
+};
+
+interface LeaveRow {
+  state: string;
+  reach: Reach;
+  /** The screen's back button, or the browser's (the ad covers the button while it shows). */
+  leaveBy: 'back button' | 'browser back';
+}
+
+const ROWS: Record<FaultAdMode, LeaveRow[]> = {
+  test: [
+    { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },
+    { state: 'while the ad is on screen', reach: adOnScreen, leaveBy: 'browser back' },
+    { state: 'while playing, the ad closed at once', reach: playing('test'), leaveBy: 'back button' },
+  ],
+  none: [
+    { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },
+    { state: 'while playing, which starts as the ad fails', reach: playing('none'), leaveBy: 'back button' },
+  ],
+  silent: [
+    { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },
+    { state: 'while waiting for the ad', reach: waitingForAd, leaveBy: 'back button' },
+    { state: 'while waiting for the ad', reach: waitingForAd, leaveBy: 'browser back' },
+  ],
+};
+
+const AD_NAMES: Record<FaultAdMode, string> = {
+  test: 'with a test ad',
+  none: 'with an ad that fails to load',
+  silent: 'with an ad that never answers',
+};
+
+for (const ads of Object.keys(ROWS) as FaultAdMode[]) {
+  test.describe(AD_NAMES[ads], () => {
+    test.use({ ads });
+
+    for (const { state, reach, leaveBy } of ROWS[ads]) {
+      test(`leaving ${state} by the ${leaveBy} releases the player and leaves a working main screen`, async ({
+        page,
+        faults,
+      }) => {
+        await page.goto('/');
+        await reach(page, faults);
+
+        if (leaveBy === 'back button') await page.getByRole('button', { name: 'Back' }).tap();
+        else await page.goBack();
+        await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/');
+        await expect(page.locator('video')).toHaveCount(0);
+        expect(await videoHistory(page)).toEqual([{ releases: 1, attached: false }]);
+        await expectUsable(page);
+        // Longer than the stand-in ad takes to load: nothing of the screen left turns up now.
+        await page.waitForTimeout(1000);
+        await expect(ad(page)).toHaveCount(0);
+        await expect(loadingView(page)).toHaveCount(0);
+      });
+    }
+  });
+}

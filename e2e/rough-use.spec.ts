@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+
+import {
+  ALL_ORDER,
+  expect,
+  expectAtRest,
+  expectUsable,
+  faultTest as test,
+  HOT_ORDER,
+  pagerPosition,
+  swipe,
+  videoHistory,
+  videoState,
+} from './fixtures';
+
+test('50 openings of tiles in a row, left at every stage, leave no video behind and release each player once', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const CYCLES = 50;
+  await page.goto('/');
+  const list = page.getByTestId('all-page');
+  for (let cycle = 0; cycle < CYCLES; cycle++) {
+    // The first three tiles are on screen at the top of the list.
+    await list.getByRole('button', { name: ALL_ORDER[cycle % 3], exact: true }).tap();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    switch (cycle % 5) {
+      case 3:
+        // Watched: the ad closed, the video playing, then back.
+        await page.getByRole('button', { name: 'Close ad' }).tap();
+        await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
+        await page.getByRole('button', { name: 'Back' }).tap();
+        break;
+      case 4:
+        await page.goBack();
+        break;
+      default:
+        await page.getByRole('button', { name: 'Back' }).tap();
+    }
+    await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  }
+
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(await videoHistory(page)).toEqual(Array.from({ length: CYCLES }, () => ({ releases: 1, attached: false })));
+  // Longer than the stand-in ad takes to load: no ad of an opening left early turns up now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expectUsable(page);
+});
+
+/** The pager's offset at every frame for `ms`, from now. */
+function samplePager(page: Page, ms: number) {
+  return page.evaluate(
+    (duration) =>
+      new Promise<number[]>((resolve) => {
+        const pager = document.querySelector('[data-testid="pager"]')!;
+        const samples: number[] = [];
+        const started = performance.now();
+        const sample = () => {
+          samples.push(pager.scrollLeft / pager.clientWidth);
+          if (performance.now() - started < duration) requestAnimationFrame(sample);
+          else resolve(samples);
+        };
+        requestAnimationFrame(sample);
+      }),
+    ms,
+  );
+}
+
+/** Whether the pager turned round somewhere between the two pages, before reaching either. */
+function turnedMidway(samples: number[]) {
+  const moves = samples.slice(1).map((at, index) => ({ at: samples[index]!, step: at - samples[index]! }));
+  const steps = moves.filter(({ step }) => Math.abs(step) > 1e-3);
+  return steps.some(({ at, step }, index) => {
+    const before = steps[index - 1];
+    return before !== undefined && Math.sign(step) !== Math.sign(before.step) && at > 0.01 && at < 0.99;
+  });
+}
+
+test.describe('tab taps faster than the animations', () => {
+  const rows: { taps: ('All' | 'Hot')[]; ends: 0 | 1 }[] = [
+    { taps: ['Hot', 'All'], ends: 0 },
+    { taps: ['Hot', 'All', 'Hot', 'All', 'Hot'], ends: 1 },
+    { taps: ['Hot', 'Hot', 'All', 'All', 'Hot', 'Hot'], ends: 1 },
+  ];
+
+  for (const { taps, ends } of rows) {
+    test(`${taps.join(', ')}: the pager ends on the last one tapped, and the bar agrees`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+      const samples = samplePager(page, 1500);
+      for (const name of taps) {
+        // A finger does not wait for the bar's items to stop growing and shrinking.
+        await page.getByRole('tab', { name }).tap({ force: true });
+      }
+      // What the test is about: a tap came while the pager was still on its way.
+      expect(turnedMidway(await samples)).toBe(true);
+      await expectAtRest(page, ends);
+      if (ends === 1) {
+        await swipe(page, 40, page.viewportSize()!.width - 40);
+        await expectAtRest(page, 0);
+      }
+      await expectUsable(page);
+    });
+  }
+});
+
+test('a swipe begun during a tab animation takes the pager over, and the bar follows it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+  const width = page.viewportSize()!.width;
+  const y = 400;
+  const session = await page.context().newCDPSession(page);
+
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y }] });
+  // What the test is about: the finger came down while the pager was on its way.
+  const underFinger = await pagerPosition(page);
+  expect(underFinger).toBeGreaterThan(0);
+  expect(underFinger).toBeLessThan(1);
+  // A drag back towards "All", one move per frame.
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const x = 40 + ((width - 80) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+
+  await expectAtRest(page, 0);
+  await expectUsable(page);
+});
+
+test.describe('with an ad that never answers', () => {
+  test.use({ ads: 'silent' });
+
+  test('turning the phone while the ad is pending shows the player, not playing, and back finds the main screen at rest', async ({
+    page,
+  }) => {
+    const portrait = page.viewportSize()!;
+    await page.goto('/');
+    await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
+    await expect.poll(async () => (await videoState(page)).videoWidth).toBeGreaterThan(0);
+    await expect(page.getByText('Load data...')).toBeVisible();
+
+    await page.setViewportSize({ width: portrait.height, height: portrait.width });
+    await expect(page.getByText('Load data...')).toBeHidden();
+    await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
+    expect(await videoState(page)).toMatchObject({ paused: true, currentTime: 0, controls: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expectAtRest(page, 0);
+    await page.setViewportSize(portrait);
+    await expectAtRest(page, 0);
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await videoHistory(page)).toEqual([{ releases: 1, attached: false }]);
+    await expectUsable(page);
+  });
+});
+
+// Fails: the pager reads offset 0 while hidden or still at the old width, and reports it as "All".
+test.fail('turning the phone while the play screen covers "Hot" keeps "Hot" under it', async ({ page }) => {
+  const portrait = page.viewportSize()!;
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await expectAtRest(page, 1);
+  await page.getByTestId('hot-page').getByRole('button', { name: HOT_ORDER[0], exact: true }).tap();
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expectAtRest(page, 1);
+});
+
+// Fails: the list reads offset 0 while the main screen is hidden, and unmounts the tiles on screen.
+test.fail('back from a tile at the end of a list leaves the tiles at the end on screen', async ({ page }) => {
+  await page.goto('/');
+  const list = page.getByTestId('all-page');
+  await expect(list.getByRole('button').first()).toBeVisible();
+  // Where the last tile is only partly in view; a tap on it brings the list to its end.
+  await list.evaluate((element) => (element.scrollTop = 6 * 260));
+  await list.getByRole('button', { name: ALL_ORDER[11], exact: true }).tap();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  // Long enough for the list to have settled which tiles it mounts.
+  await page.waitForTimeout(1000);
+  for (const title of ALL_ORDER.slice(-3)) {
+    await expect(list.getByRole('button', { name: title, exact: true })).toBeInViewport({ timeout: 2000 });
+  }
+});
