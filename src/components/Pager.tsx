@@ -5,7 +5,6 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
-  type ViewStyle,
   StyleSheet,
   View,
 } from 'react-native';
@@ -23,7 +22,6 @@ export interface PagerProps {
 export function Pager({ controller, onPageChanged, children, testID }: PagerProps) {
   const scrollRef = useRef<ScrollView>(null);
   const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
-  const [snapping, setSnapping] = useState(true);
   const onPageChangedRef = useRef(onPageChanged);
   useLayoutEffect(() => {
     onPageChangedRef.current = onPageChanged;
@@ -35,7 +33,13 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
     if (width === 0) return undefined;
     const pager: AttachedPager = {
       scrollTo: (offset) => scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false }),
-      setSnapping,
+      setSnapping: (on) => {
+        // Only the web snaps a driven scroll (CSS scroll snapping pulls it to the nearest page
+        // at every frame). Set on the element itself, so a tab's animation renders nothing.
+        if (Platform.OS !== 'web') return;
+        const node = scrollRef.current?.getScrollableNode() as HTMLElement | undefined;
+        if (node) node.style.scrollSnapType = on ? '' : 'none';
+      },
     };
     const page = controller.startPage();
     controller.attach(pager, width);
@@ -73,10 +77,7 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
       <ScrollView
         ref={scrollRef}
         horizontal
-        // The web's paging wraps every page in an element of its own, so switching it off would
-        // mount the pages afresh (losing their scroll positions); there snapping is switched off
-        // through its style instead.
-        pagingEnabled={Platform.OS === 'web' || snapping}
+        pagingEnabled
         bounces
         alwaysBounceHorizontal
         overScrollMode="always"
@@ -85,7 +86,7 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         contentOffset={{ x: controller.startPage() * width, y: 0 }}
-        style={[styles.pager, !snapping && webNoSnap]}
+        style={styles.pager}
         testID={testID}
       >
         {children.map((page, index) => (
@@ -99,11 +100,6 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
     </View>
   );
 }
-
-// react-native-web passes CSS properties through; no other platform knows this one.
-const webNoSnap = Platform.select<ViewStyle | undefined>({
-  web: { scrollSnapType: 'none' } as ViewStyle,
-});
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
