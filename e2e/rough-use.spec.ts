@@ -160,8 +160,7 @@ test.describe('with an ad that never answers', () => {
   });
 });
 
-// Fails: the pager reads offset 0 while hidden or still at the old width, and reports it as "All".
-test.fail('turning the phone while the play screen covers "Hot" keeps "Hot" under it', async ({ page }) => {
+test('turning the phone while the play screen covers "Hot" keeps "Hot" under it', async ({ page }) => {
   const portrait = page.viewportSize()!;
   await page.goto('/');
   await page.getByRole('tab', { name: 'Hot' }).tap();
@@ -173,8 +172,7 @@ test.fail('turning the phone while the play screen covers "Hot" keeps "Hot" unde
   await expectAtRest(page, 1);
 });
 
-// Fails: the list reads offset 0 while the main screen is hidden, and unmounts the tiles on screen.
-test.fail('back from a tile at the end of a list leaves the tiles at the end on screen', async ({ page }) => {
+test('back from a tile at the end of a list leaves the tiles at the end on screen', async ({ page }) => {
   await page.goto('/');
   const list = page.getByTestId('all-page');
   await expect(list.getByRole('button').first()).toBeVisible();

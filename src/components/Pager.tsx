@@ -58,7 +58,11 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = event.nativeEvent.contentOffset.x;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // A pager hidden under another screen, or resized before its pages are, reports offsets
+      // that say nothing of the page shown (the web clamps them, down to 0 while hidden).
+      if (Math.abs(layoutMeasurement.width - width) > 1) return;
+      const offset = contentOffset.x;
       controller.scrolled(offset);
       // Made at the first scroll, from the page the pager opened on.
       reporterRef.current ??= createPageReporter(controller.startPage(), pageCount, (page) =>

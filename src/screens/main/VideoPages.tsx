@@ -1,5 +1,16 @@
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
@@ -76,8 +87,21 @@ function VideoList({ list, nextScreen, tileHeight, empty, testID }: VideoListPro
       removeClippedSubviews
       style={styles.list}
       testID={testID}
+      renderScrollComponent={renderScrollComponent}
     />
   );
+}
+
+/**
+ * The list's scroll view, minus the scroll events of a list that is not on screen. On the web a
+ * list hidden under the play screen reports its offset as 0 (the browser's reading of a hidden
+ * element), and believing it would unmount the very tiles the user comes back to.
+ */
+function renderScrollComponent({ onScroll, ...props }: ScrollViewProps) {
+  const onVisibleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.layoutMeasurement.height > 0) onScroll?.(event);
+  };
+  return <ScrollView {...props} onScroll={onVisibleScroll} />;
 }
 
 // Records carry no key of their own that is sure to be unique; a list's rows never move.
