@@ -1,72 +1,18 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-const ALL_ORDER = [
-  'Clip 1 — Harbour',
-  'Clip 2 — Meadow',
-  'Clip 3 — Café crème',
-  'Clip 4 — Night Market',
-  'Clip 5 — Lighthouse',
-  'Clip 6 — Deep Blue',
-  'Clip 7 — Old Town',
-  'Clip 8 — Snowfield',
-  'Clip 9 — Waterfall',
-  'Clip 10 — Desert Road',
-  'Clip 11 — City Lights',
-  'Clip 12 — Olive Grove',
-];
-// The sample catalogue's view counts, highest first.
-const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map((clip) => ALL_ORDER[clip - 1]!);
-
-const SELECTED = 'rgb(253, 207, 50)';
-const WHITE = 'rgb(255, 255, 255)';
-
-/** Each tab's name, whether its label is drawn, and its icon's colour. */
-function barState(page: Page) {
-  return page.getByRole('tab').evaluateAll((tabs) =>
-    tabs.map((tab) => {
-      const texts = tab.querySelectorAll('[dir="auto"]');
-      return {
-        name: tab.getAttribute('aria-label'),
-        expanded: texts.length > 1,
-        color: getComputedStyle(texts[0]!).color,
-      };
-    }),
-  );
-}
-
-function tileNames(page: Page, pageId: 'all-page' | 'hot-page') {
-  return page
-    .getByTestId(pageId)
-    .getByRole('button')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
-}
-
-/**
- * Checks a page shows `expected` in order. The list mounts only the tiles near the visible area,
- * so its first tiles are read at the top and its last ones after scrolling to the end.
- */
-async function expectTileOrder(page: Page, pageId: 'all-page' | 'hot-page', expected: string[]) {
-  const list = page.getByTestId(pageId);
-  await expect(list.getByRole('button').first()).toHaveAccessibleName(expected[0]!);
-  const head = await tileNames(page, pageId);
-  expect(head).toEqual(expected.slice(0, head.length));
-
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await expect(list.getByRole('button', { name: expected.at(-1) })).toBeAttached();
-  // Mounting happens in batches; wait until the tiles between the two ends are in.
-  await expect
-    .poll(async () => new Set([...head, ...(await tileNames(page, pageId))]).size)
-    .toBe(expected.length);
-  // The list keeps its first few tiles mounted for a jump back to the top, so this is the end of
-  // the list after those.
-  const tail = await tileNames(page, pageId);
-  const positions = tail.map((name) => expected.indexOf(name!));
-  expect(positions).toEqual([...positions].sort((a, b) => a - b));
-  expect(positions.at(-1)).toBe(expected.length - 1);
-  await list.evaluate((element) => (element.scrollTop = 0));
-}
+import {
+  ALL_ORDER,
+  barState,
+  expect,
+  expectTileOrder,
+  HOT_ORDER,
+  pagerPosition,
+  SELECTED,
+  swipe,
+  test,
+  tileNames,
+  WHITE,
+} from './fixtures';
 
 function scrollOf(page: Page, testId: string) {
   return page.getByTestId(testId).evaluate((element) => ({
@@ -74,30 +20,6 @@ function scrollOf(page: Page, testId: string) {
     top: element.scrollTop,
     width: element.clientWidth,
   }));
-}
-
-/**
- * Where the pager stands, in pages, to the hundredth. Offsets land on device pixels, which are
- * not whole logical pixels on this phone.
- */
-async function pagerPosition(page: Page) {
-  const { left, width } = await scrollOf(page, 'pager');
-  return Math.round((left / width) * 100) / 100;
-}
-
-/** Drags one finger across the pager, as a user swipes, through the browser's touch input. */
-async function swipe(page: Page, fromX: number, toX: number, y = 400) {
-  const session = await page.context().newCDPSession(page);
-  const steps = 12;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= steps; step++) {
-    const x = fromX + ((toX - fromX) * step) / steps;
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    // One move per frame, as a finger would.
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 /** Counts the page's requests for the catalogue document. */

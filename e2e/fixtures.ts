@@ -81,8 +81,8 @@ export const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map((clip) => A
 
 export type PageId = 'all-page' | 'hot-page';
 
-const SELECTED = 'rgb(253, 207, 50)';
-const WHITE = 'rgb(255, 255, 255)';
+export const SELECTED = 'rgb(253, 207, 50)';
+export const WHITE = 'rgb(255, 255, 255)';
 
 /** Each tab's name, whether its label is drawn, and its icon's colour. */
 export function barState(page: Page) {
