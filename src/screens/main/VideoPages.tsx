@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { memo, type ReactElement, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -68,7 +68,6 @@ function VideoList({ list, nextScreen, tileHeight, empty, testID }: VideoListPro
     }),
     [rowLength],
   );
-  const extraData = useMemo(() => ({ tileWidth }), [tileWidth]);
 
   return (
     <FlatList
@@ -76,7 +75,6 @@ function VideoList({ list, nextScreen, tileHeight, empty, testID }: VideoListPro
       renderItem={renderItem}
       keyExtractor={keyOfRow}
       getItemLayout={getItemLayout}
-      extraData={extraData}
       ListEmptyComponent={empty}
       contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
       bounces
