@@ -307,13 +307,13 @@ test.describe('a video whose connection drops during playback', () => {
       await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
       const video = page.locator('video');
       // The player asks again a quarter of a second after a cut; the fault changes before that.
-      await video.evaluate(
-        (element: HTMLVideoElement) =>
-          new Promise((resolve) => {
-            if (element.readyState >= HTMLMediaElement.HAVE_METADATA) resolve(undefined);
-            else element.addEventListener('loadedmetadata', resolve, { once: true });
-          }),
-      );
+      await expect(video).toHaveCount(1);
+      const metadata = () =>
+        video.evaluate((element: HTMLVideoElement) => ({
+          loaded: element.readyState >= HTMLMediaElement.HAVE_METADATA,
+          error: element.error?.code ?? null,
+        }));
+      await expect.poll(metadata, { intervals: [20] }).toEqual({ loaded: true, error: null });
       faults.setFault({ path: CLIP_PATH, mode: then });
       await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
       const bufferedEnd = () =>
