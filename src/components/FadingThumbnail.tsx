@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { curves } from './curves';
 
 const loadingImage = require('../assets/gifs/loading.gif');
 
 const PLACEHOLDER_FADE_MS = 300;
 const THUMBNAIL_FADE_MS = 700;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 // The web has no native animation module; Animated falls back to JS there anyway, but warns.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -59,7 +59,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     const placeholderFade = Animated.timing(placeholderOpacity, {
       toValue: 0,
       duration: PLACEHOLDER_FADE_MS,
-      easing: EASE_OUT,
+      easing: curves.easeOut,
       useNativeDriver,
     });
     running.current = placeholderFade;
@@ -70,7 +70,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
       const thumbnailFade = Animated.timing(thumbnailOpacity, {
         toValue: 1,
         duration: THUMBNAIL_FADE_MS,
-        easing: EASE_IN,
+        easing: curves.easeIn,
         useNativeDriver,
       });
       running.current = thumbnailFade;
