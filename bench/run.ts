@@ -2,8 +2,8 @@
 // a baseline measured in the same run, printed as one table. Figures are read, never asserted.
 //   npm run bench -- [--runs 5] [--only catalogue,hot,...] [--write]
 // --write puts the table and this machine's description into bench/RESULTS.md.
-import { cpus, release, totalmem, type as osType } from 'node:os';
 import { readFile, writeFile } from 'node:fs/promises';
+import { cpus, release, totalmem, type as osType } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -51,7 +51,8 @@ async function writeResults(table: string, description: string): Promise<void> {
   const text = await readFile(RESULTS, 'utf8');
   const start = text.indexOf(TABLE_START);
   const end = text.indexOf(TABLE_END);
-  if (start === -1 || end < start) throw new Error(`${RESULTS} has no ${TABLE_START} … ${TABLE_END} section`);
+  if (start === -1 || end < start)
+    throw new Error(`${RESULTS} has no ${TABLE_START} … ${TABLE_END} section`);
   const section = [
     TABLE_START,
     `Measured ${new Date().toISOString().slice(0, 10)} on ${description}.`,
@@ -71,14 +72,17 @@ async function main(): Promise<void> {
     },
   });
   const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error('--runs must be a whole number of at least 1');
   const log = (line: string) => console.error(line);
   const lab = new BrowserLab(log);
   const all = benches(lab);
   const wanted = values.only?.split(',').map((name) => name.trim());
   const unknown = wanted?.filter((name) => !all.some((bench) => bench.name === name)) ?? [];
   if (unknown.length > 0) {
-    throw new Error(`No bench named ${unknown.join(', ')}; there are ${all.map((b) => b.name).join(', ')}`);
+    throw new Error(
+      `No bench named ${unknown.join(', ')}; there are ${all.map((b) => b.name).join(', ')}`,
+    );
   }
   const chosen = wanted ? all.filter((bench) => wanted.includes(bench.name)) : all;
 

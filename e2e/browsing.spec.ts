@@ -31,15 +31,19 @@ function countCatalogueRequests(page: Page) {
   return count;
 }
 
-test('the first view: the bar on top with "All" expanded, then the tiles in both orders', async ({ page }) => {
+test('the first view: the bar on top with "All" expanded, then the tiles in both orders', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Pelkaro');
   expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
 
-  await expect.poll(() => barState(page)).toEqual([
-    { name: 'All', expanded: true, color: SELECTED },
-    { name: 'Hot', expanded: false, color: WHITE },
-  ]);
+  await expect
+    .poll(() => barState(page))
+    .toEqual([
+      { name: 'All', expanded: true, color: SELECTED },
+      { name: 'Hot', expanded: false, color: WHITE },
+    ]);
   const bar = await page.getByRole('tab', { name: 'All' }).boundingBox();
   const pager = await page.getByTestId('pager').boundingBox();
   expect(bar!.y).toBeLessThan(pager!.y);
@@ -55,7 +59,9 @@ test('the first view: the bar on top with "All" expanded, then the tiles in both
   expect(allTile!.x).toBe(10);
 });
 
-test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({ page }) => {
+test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
   const allList = await page.getByTestId('all-page').elementHandle();
@@ -66,7 +72,9 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
     () =>
       new Promise<{ x: number; color: string }[]>((resolve) => {
         const pager = document.querySelector('[data-testid="pager"]')!;
-        const hotIcon = document.querySelectorAll('[role="tab"]')[1]!.querySelector('[dir="auto"]')!;
+        const hotIcon = document
+          .querySelectorAll('[role="tab"]')[1]!
+          .querySelector('[dir="auto"]')!;
         const samples: { x: number; color: string }[] = [];
         const started = performance.now();
         const sample = () => {
@@ -91,10 +99,12 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   expect(switched - pastHalf).toBeLessThanOrEqual(2);
   expect(samples.at(-1)!.x).toBeCloseTo(width, 0);
   expect(samples.at(-1)!.color).toBe(SELECTED);
-  await expect.poll(() => barState(page)).toEqual([
-    { name: 'All', expanded: false, color: WHITE },
-    { name: 'Hot', expanded: true, color: SELECTED },
-  ]);
+  await expect
+    .poll(() => barState(page))
+    .toEqual([
+      { name: 'All', expanded: false, color: WHITE },
+      { name: 'Hot', expanded: true, color: SELECTED },
+    ]);
 
   // The tab of the page shown moves nothing.
   await page.getByRole('tab', { name: 'Hot' }).tap();
@@ -103,7 +113,10 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   // Back on "All", its list is the one left there, where it was left.
   await page.getByRole('tab', { name: 'All' }).tap();
   await expect.poll(() => pagerPosition(page)).toBe(0);
-  expect(await allList!.evaluate((list) => [list.isConnected, list.scrollTop])).toEqual([true, 2 * 260]);
+  expect(await allList!.evaluate((list) => [list.isConnected, list.scrollTop])).toEqual([
+    true,
+    2 * 260,
+  ]);
 });
 
 test('a swipe changes the page, and the bar follows', async ({ page }) => {
@@ -113,17 +126,21 @@ test('a swipe changes the page, and the bar follows', async ({ page }) => {
 
   await swipe(page, width - 40, 40);
   await expect.poll(() => pagerPosition(page)).toBe(1);
-  await expect.poll(() => barState(page)).toEqual([
-    { name: 'All', expanded: false, color: WHITE },
-    { name: 'Hot', expanded: true, color: SELECTED },
-  ]);
+  await expect
+    .poll(() => barState(page))
+    .toEqual([
+      { name: 'All', expanded: false, color: WHITE },
+      { name: 'Hot', expanded: true, color: SELECTED },
+    ]);
 
   await swipe(page, 40, width - 40);
   await expect.poll(() => pagerPosition(page)).toBe(0);
-  await expect.poll(() => barState(page)).toEqual([
-    { name: 'All', expanded: true, color: SELECTED },
-    { name: 'Hot', expanded: false, color: WHITE },
-  ]);
+  await expect
+    .poll(() => barState(page))
+    .toEqual([
+      { name: 'All', expanded: true, color: SELECTED },
+      { name: 'Hot', expanded: false, color: WHITE },
+    ]);
 });
 
 test('a tile on "Hot" opens its own video, and back returns to the same place without a new fetch', async ({
@@ -176,11 +193,15 @@ test.describe('when the catalogue cannot be fetched', () => {
     await page.route('**/live/massage/data.json', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     for (const pageId of ['all-page', 'hot-page']) {
-      await expect(page.getByTestId(pageId).getByRole('alert')).toHaveText('The videos could not be loaded.');
+      await expect(page.getByTestId(pageId).getByRole('alert')).toHaveText(
+        'The videos could not be loaded.',
+      );
     }
     // The bar still works.
     await page.getByRole('tab', { name: 'Hot' }).tap();
-    await expect.poll(() => barState(page)).toContainEqual({ name: 'Hot', expanded: true, color: SELECTED });
+    await expect
+      .poll(() => barState(page))
+      .toContainEqual({ name: 'Hot', expanded: true, color: SELECTED });
 
     await page.unroute('**/live/massage/data.json');
     await page.getByTestId('hot-page').getByRole('button', { name: 'Retry' }).tap();
@@ -221,7 +242,11 @@ test.describe('addresses typed into the browser', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
 
-    for (const address of ['/play?video=http://example.test/x.mp4', '/play?url=http://example.test/x.mp4', '/play']) {
+    for (const address of [
+      '/play?video=http://example.test/x.mp4',
+      '/play?url=http://example.test/x.mp4',
+      '/play',
+    ]) {
       await page.goto(address);
       await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
     }

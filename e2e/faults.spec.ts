@@ -1,11 +1,9 @@
-import { test as plain, type Page, type Request } from '@playwright/test';
 import { copyFile, cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_MEDIA_DIR } from '../server/cli';
-import type { FaultRule } from '../server/faultServer';
-import { generateCatalogue } from '../server/generate';
+import { test as plain, type Page, type Request } from '@playwright/test';
+
 import {
   ALL_ORDER,
   CATALOGUE_PATH,
@@ -24,6 +22,9 @@ import {
   type PageId,
 } from './fixtures';
 import { FAULT_AD_MODES, faultBuildDir, PRIVATE_SETTING } from './serveFaults';
+import { DEFAULT_MEDIA_DIR } from '../server/cli';
+import type { FaultRule } from '../server/faultServer';
+import { generateCatalogue } from '../server/generate';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 // HTMLMediaElement.HAVE_FUTURE_DATA: enough is buffered to play on.
@@ -71,32 +72,58 @@ interface CatalogueRow {
 
 const CATALOGUE_ROWS: CatalogueRow[] = [
   // The fault server's refusal: the connection closes before any answer.
-  { name: 'connection refused', fault: { mode: 'refuse' }, outcome: 'failure', platform: [/net::ERR_EMPTY_RESPONSE/] },
+  {
+    name: 'connection refused',
+    fault: { mode: 'refuse' },
+    outcome: 'failure',
+    platform: [/net::ERR_EMPTY_RESPONSE/],
+  },
   {
     name: 'connection closed in the middle of the body',
     fault: { mode: 'cut-body' },
     outcome: 'failure',
     platform: [/net::ERR_CONTENT_LENGTH_MISMATCH/],
   },
-  { name: 'status 500', fault: { mode: 'status:500' }, outcome: 'empty', platform: [/status of 500/] },
-  { name: 'status 404', fault: { mode: 'status:404' }, outcome: 'empty', platform: [/status of 404/] },
+  {
+    name: 'status 500',
+    fault: { mode: 'status:500' },
+    outcome: 'empty',
+    platform: [/status of 500/],
+  },
+  {
+    name: 'status 404',
+    fault: { mode: 'status:404' },
+    outcome: 'empty',
+    platform: [/status of 404/],
+  },
   { name: 'status 304', fault: { mode: 'status:304' }, outcome: 'empty', platform: [] },
   // A browser follows up to 20 redirects itself and never shows them to the page, so six
   // succeed here; the limit of five holds on Android, iOS and Node, and is tested there.
   { name: 'six redirects', fault: { mode: 'redirects:6' }, outcome: 'every record', platform: [] },
   {
     name: 'malformed JSON',
-    fault: { mode: 'body:[{"title": "Clip 1 — Harbour", "url": "clip01.mp4"', contentType: JSON_TYPE },
+    fault: {
+      mode: 'body:[{"title": "Clip 1 — Harbour", "url": "clip01.mp4"',
+      contentType: JSON_TYPE,
+    },
     outcome: 'failure',
     platform: [],
   },
   {
     name: 'an object at the top level',
-    fault: { mode: 'body:{"videos": [{"title": "Clip 1 — Harbour", "url": "clip01.mp4"}]}', contentType: JSON_TYPE },
+    fault: {
+      mode: 'body:{"videos": [{"title": "Clip 1 — Harbour", "url": "clip01.mp4"}]}',
+      contentType: JSON_TYPE,
+    },
     outcome: 'failure',
     platform: [],
   },
-  { name: 'invalid UTF-8 under charset=utf-8', fault: { mode: 'bad-utf8' }, outcome: 'failure', platform: [] },
+  {
+    name: 'invalid UTF-8 under charset=utf-8',
+    fault: { mode: 'bad-utf8' },
+    outcome: 'failure',
+    platform: [],
+  },
   {
     name: 'a field of the wrong type',
     fault: {
@@ -183,9 +210,12 @@ test('a catalogue that takes 20 s leaves both pages empty and usable until it co
   await expectUsable(page);
   await expectEmpty(page);
 
-  await expect(page.getByTestId('all-page').getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!, {
-    timeout: 40_000,
-  });
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toHaveAccessibleName(
+    ALL_ORDER[0]!,
+    {
+      timeout: 40_000,
+    },
+  );
   await expectTileOrder(page, 'all-page', ALL_ORDER);
   await expectTileOrder(page, 'hot-page', HOT_ORDER);
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -199,14 +229,18 @@ test('a 5 MB catalogue shows its first and last records on "All" and its most vi
   const text = JSON.stringify(records);
   expect(Buffer.byteLength(text)).toBeGreaterThan(5 * 1024 * 1024);
   const top = Math.max(...records.map((record) => Number(record.viewCount)));
-  const mostViewed = records.filter((record) => Number(record.viewCount) === top).map((record) => record.title);
+  const mostViewed = records
+    .filter((record) => Number(record.viewCount) === top)
+    .map((record) => record.title);
   faults.setFault({ path: CATALOGUE_PATH, mode: `body:${text}`, contentType: JSON_TYPE });
 
   await page.goto('/');
   const all = page.getByTestId('all-page');
   await expect(all.getByRole('button').first()).toHaveAccessibleName(records[0]!.title!);
   await all.evaluate((list) => (list.scrollTop = list.scrollHeight));
-  await expect(all.getByRole('button', { name: records.at(-1)!.title!, exact: true })).toBeAttached();
+  await expect(
+    all.getByRole('button', { name: records.at(-1)!.title!, exact: true }),
+  ).toBeAttached();
   await all.evaluate((list) => (list.scrollTop = 0));
   await expect(all.getByRole('button').first()).toHaveAccessibleName(records[0]!.title!);
 
@@ -235,7 +269,12 @@ const VIDEO_ROWS: VideoRow[] = [
     outcome: 'says it cannot be loaded, and shows no ad',
     platform: [],
   },
-  { name: 'a server that ignores ranges', fault: { mode: 'no-ranges' }, outcome: 'plays, looping', platform: [] },
+  {
+    name: 'a server that ignores ranges',
+    fault: { mode: 'no-ranges' },
+    outcome: 'plays, looping',
+    platform: [],
+  },
 ];
 
 test.describe('a video answered with', () => {
@@ -245,9 +284,15 @@ test.describe('a video answered with', () => {
 
       test(`${outcome}; back leads to a working main screen`, async ({ page, faults }) => {
         const clip = index + 1;
-        faults.setFault({ path: `${VIDEO_PATH}clip${String(clip).padStart(2, '0')}.mp4`, ...fault });
+        faults.setFault({
+          path: `${VIDEO_PATH}clip${String(clip).padStart(2, '0')}.mp4`,
+          ...fault,
+        });
         await page.goto('/');
-        await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[clip - 1], exact: true }).tap();
+        await page
+          .getByTestId('all-page')
+          .getByRole('button', { name: ALL_ORDER[clip - 1], exact: true })
+          .tap();
 
         if (outcome !== 'plays, looping') {
           await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
@@ -304,7 +349,10 @@ test.describe('a video whose connection drops during playback', () => {
     }) => {
       faults.setFault({ path: CLIP_PATH, mode: 'drop-after:40000' });
       await page.goto('/');
-      await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
+      await page
+        .getByTestId('all-page')
+        .getByRole('button', { name: ALL_ORDER[0], exact: true })
+        .tap();
       const video = page.locator('video');
       // The player asks again a quarter of a second after a cut; the fault changes before that.
       await expect(video).toHaveCount(1);
@@ -317,17 +365,23 @@ test.describe('a video whose connection drops during playback', () => {
       faults.setFault({ path: CLIP_PATH, mode: then });
       await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
       const bufferedEnd = () =>
-        video.evaluate((element: HTMLVideoElement) => element.buffered.end(element.buffered.length - 1));
+        video.evaluate((element: HTMLVideoElement) =>
+          element.buffered.end(element.buffered.length - 1),
+        );
       const had = await bufferedEnd();
       // What the test is about: the rest of the clip is still to come when playback starts.
-      expect(had).toBeLessThan((await video.evaluate((element: HTMLVideoElement) => element.duration)) - 2);
+      expect(had).toBeLessThan(
+        (await video.evaluate((element: HTMLVideoElement) => element.duration)) - 2,
+      );
 
       await page.getByRole('button', { name: 'Close ad' }).tap();
       await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
       // Seeking, as the user may, to just before the end of what has arrived.
       await video.evaluate((element: HTMLVideoElement, at) => (element.currentTime = at), had - 1);
       if (resumes) {
-        await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(had + 1);
+        await expect
+          .poll(async () => (await videoState(page)).currentTime)
+          .toBeGreaterThan(had + 1);
       } else {
         // It waits at the gap for data that never comes; the screen stays as it was.
         await expect
@@ -362,7 +416,11 @@ test.describe('media addresses from the catalogue', () => {
     'javascript:alert(1)',
   ];
 
-  test('lead to the catalogue server only, whatever they hold', async ({ page, faults, baseURL }) => {
+  test('lead to the catalogue server only, whatever they hold', async ({
+    page,
+    faults,
+    baseURL,
+  }) => {
     const origin = new URL(baseURL!).origin;
     const elsewhere: string[] = [];
     page.on('request', (request) => {
@@ -374,7 +432,11 @@ test.describe('media addresses from the catalogue', () => {
       url: `${address}.mp4`,
       thumb: `${address}.jpg`,
     }));
-    faults.setFault({ path: CATALOGUE_PATH, mode: `body:${JSON.stringify(records)}`, contentType: JSON_TYPE });
+    faults.setFault({
+      path: CATALOGUE_PATH,
+      mode: `body:${JSON.stringify(records)}`,
+      contentType: JSON_TYPE,
+    });
     // A fresh start for each record, so each play address is made from a tap on its tile.
     for (const [index, { title }] of records.entries()) {
       await page.goto('/');
@@ -404,7 +466,9 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
   ]);
   for (const ads of FAULT_AD_MODES) {
     const dir = faultBuildDir(ads);
-    const files = (await readdir(dir, { recursive: true })).filter((file) => /\.(js|html|json)$/.test(file));
+    const files = (await readdir(dir, { recursive: true })).filter((file) =>
+      /\.(js|html|json)$/.test(file),
+    );
     const scripts: string[] = [];
     for (const file of files) {
       const text = await readFile(join(dir, file), 'utf8');

@@ -1,8 +1,8 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
 import { DEFAULT_MEDIA_DIR } from '../server/cli';
 import type { FaultServer } from '../server/faultServer';
-import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
 
 /**
  * Fails any test during which the page logged an error or threw one. A test that makes the
@@ -14,7 +14,10 @@ export const test = base.extend<{ page: Page; platformErrors: RegExp[] }>({
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error' && !platformErrors.some((pattern) => pattern.test(message.text()))) {
+      if (
+        message.type() === 'error' &&
+        !platformErrors.some((pattern) => pattern.test(message.text()))
+      ) {
         errors.push(`console error: ${message.text()} (${message.location().url})`);
       }
     });
@@ -77,7 +80,9 @@ export const ALL_ORDER = [
   'Clip 12 — Olive Grove',
 ];
 /** The same titles by the sample catalogue's view counts, highest first. */
-export const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map((clip) => ALL_ORDER[clip - 1]!);
+export const HOT_ORDER = [5, 8, 3, 10, 6, 1, 11, 7, 2, 4, 12, 9].map(
+  (clip) => ALL_ORDER[clip - 1]!,
+);
 
 export type PageId = 'all-page' | 'hot-page';
 
@@ -146,7 +151,10 @@ export function pagerPosition(page: Page) {
 export async function swipe(page: Page, fromX: number, toX: number, y = 400) {
   const session = await page.context().newCDPSession(page);
   const steps = 12;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
   for (let step = 1; step <= steps; step++) {
     const x = fromX + ((toX - fromX) * step) / steps;
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -201,7 +209,11 @@ function noteVideos() {
   };
   const removeAttribute = Element.prototype.removeAttribute;
   Element.prototype.removeAttribute = function (this: Element, name: string) {
-    if (this instanceof HTMLVideoElement && name.toLowerCase() === 'src' && this.hasAttribute('src')) {
+    if (
+      this instanceof HTMLVideoElement &&
+      name.toLowerCase() === 'src' &&
+      this.hasAttribute('src')
+    ) {
       noteOf(this).releases += 1;
     }
     removeAttribute.call(this, name);
@@ -238,9 +250,11 @@ export const faultTest = test.extend<{ ads: FaultAdMode; laneMedia: string; faul
   faults: [
     async ({ ads, laneMedia, page }, runTest) => {
       const lane = await startLane(ads, laneMedia);
-      await page.context().addCookies([
-        { name: LANE_COOKIE, value: new URL(lane.origin).port, domain: '127.0.0.1', path: '/' },
-      ]);
+      await page
+        .context()
+        .addCookies([
+          { name: LANE_COOKIE, value: new URL(lane.origin).port, domain: '127.0.0.1', path: '/' },
+        ]);
       await page.addInitScript(noteVideos);
       const messages: string[] = [];
       page.on('console', (message) => {

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import type { FaultServer } from '../server/faultServer';
 import {
   ALL_ORDER,
   expect,
@@ -11,6 +10,7 @@ import {
   videoState,
 } from './fixtures';
 import type { FaultAdMode } from './serveFaults';
+import type { FaultServer } from '../server/faultServer';
 
 const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}clip02.mp4` };
 
@@ -48,7 +48,9 @@ const playing =
     await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
     const started = await videoState(page);
     expect(started).toMatchObject({ paused: false, loop: true, controls: true });
-    await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(started.currentTime + 0.3);
+    await expect
+      .poll(async () => (await videoState(page)).currentTime)
+      .toBeGreaterThan(started.currentTime + 0.3);
     await expect(ad(page)).toHaveCount(0);
   };
 
@@ -72,11 +74,19 @@ const ROWS: Record<FaultAdMode, LeaveRow[]> = {
   test: [
     { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },
     { state: 'while the ad is on screen', reach: adOnScreen, leaveBy: 'browser back' },
-    { state: 'while playing, the ad closed at once', reach: playing('test'), leaveBy: 'back button' },
+    {
+      state: 'while playing, the ad closed at once',
+      reach: playing('test'),
+      leaveBy: 'back button',
+    },
   ],
   none: [
     { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },
-    { state: 'while playing, which starts as the ad fails', reach: playing('none'), leaveBy: 'back button' },
+    {
+      state: 'while playing, which starts as the ad fails',
+      reach: playing('none'),
+      leaveBy: 'back button',
+    },
   ],
   silent: [
     { state: 'while the video is prepared', reach: preparing, leaveBy: 'back button' },

@@ -41,7 +41,9 @@ test('50 openings of tiles in a row, left at every stage, leave no video behind 
   }
 
   await expect(page.locator('video')).toHaveCount(0);
-  expect(await videoHistory(page)).toEqual(Array.from({ length: CYCLES }, () => ({ releases: 1, attached: false })));
+  expect(await videoHistory(page)).toEqual(
+    Array.from({ length: CYCLES }, () => ({ releases: 1, attached: false })),
+  );
   // Longer than the stand-in ad takes to load: no ad of an opening left early turns up now.
   await page.waitForTimeout(1000);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -69,11 +71,15 @@ function samplePager(page: Page, ms: number) {
 
 /** Whether the pager turned round somewhere between the two pages, before reaching either. */
 function turnedMidway(samples: number[]) {
-  const moves = samples.slice(1).map((at, index) => ({ at: samples[index]!, step: at - samples[index]! }));
+  const moves = samples
+    .slice(1)
+    .map((at, index) => ({ at: samples[index]!, step: at - samples[index]! }));
   const steps = moves.filter(({ step }) => Math.abs(step) > 1e-3);
   return steps.some(({ at, step }, index) => {
     const before = steps[index - 1];
-    return before !== undefined && Math.sign(step) !== Math.sign(before.step) && at > 0.01 && at < 0.99;
+    return (
+      before !== undefined && Math.sign(step) !== Math.sign(before.step) && at > 0.01 && at < 0.99
+    );
   });
 }
 
@@ -85,7 +91,9 @@ test.describe('tab taps faster than the animations', () => {
   ];
 
   for (const { taps, ends } of rows) {
-    test(`${taps.join(', ')}: the pager ends on the last one tapped, and the bar agrees`, async ({ page }) => {
+    test(`${taps.join(', ')}: the pager ends on the last one tapped, and the bar agrees`, async ({
+      page,
+    }) => {
       await page.goto('/');
       await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
       const samples = samplePager(page, 1500);
@@ -105,7 +113,9 @@ test.describe('tab taps faster than the animations', () => {
   }
 });
 
-test('a swipe begun during a tab animation takes the pager over, and the bar follows it', async ({ page }) => {
+test('a swipe begun during a tab animation takes the pager over, and the bar follows it', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
   const width = page.viewportSize()!.width;
@@ -113,7 +123,10 @@ test('a swipe begun during a tab animation takes the pager over, and the bar fol
   const session = await page.context().newCDPSession(page);
 
   await page.getByRole('tab', { name: 'Hot' }).tap();
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y }] });
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 40, y }],
+  });
   // What the test is about: the finger came down while the pager was on its way.
   const underFinger = await pagerPosition(page);
   expect(underFinger).toBeGreaterThan(0);
@@ -140,7 +153,10 @@ test.describe('with an ad that never answers', () => {
   }) => {
     const portrait = page.viewportSize()!;
     await page.goto('/');
-    await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
+    await page
+      .getByTestId('all-page')
+      .getByRole('button', { name: ALL_ORDER[0], exact: true })
+      .tap();
     await expect.poll(async () => (await videoState(page)).videoWidth).toBeGreaterThan(0);
     await expect(page.getByText('Load data...')).toBeVisible();
 
@@ -160,7 +176,9 @@ test.describe('with an ad that never answers', () => {
   });
 });
 
-test('turning the phone while the play screen covers "Hot" keeps "Hot" under it', async ({ page }) => {
+test('turning the phone while the play screen covers "Hot" keeps "Hot" under it', async ({
+  page,
+}) => {
   const portrait = page.viewportSize()!;
   await page.goto('/');
   await page.getByRole('tab', { name: 'Hot' }).tap();
@@ -172,7 +190,9 @@ test('turning the phone while the play screen covers "Hot" keeps "Hot" under it'
   await expectAtRest(page, 1);
 });
 
-test('back from a tile at the end of a list leaves the tiles at the end on screen', async ({ page }) => {
+test('back from a tile at the end of a list leaves the tiles at the end on screen', async ({
+  page,
+}) => {
   await page.goto('/');
   const list = page.getByTestId('all-page');
   await expect(list.getByRole('button').first()).toBeVisible();
@@ -184,6 +204,8 @@ test('back from a tile at the end of a list leaves the tiles at the end on scree
   // Long enough for the list to have settled which tiles it mounts.
   await page.waitForTimeout(1000);
   for (const title of ALL_ORDER.slice(-3)) {
-    await expect(list.getByRole('button', { name: title, exact: true })).toBeInViewport({ timeout: 2000 });
+    await expect(list.getByRole('button', { name: title, exact: true })).toBeInViewport({
+      timeout: 2000,
+    });
   }
 });

@@ -9,7 +9,10 @@ import { exportEnv, exportWeb } from '../server/start';
 
 async function main() {
   const { values } = parseArgs({
-    options: { ads: { type: 'string', default: 'test' }, port: { type: 'string', default: '8091' } },
+    options: {
+      ads: { type: 'string', default: 'test' },
+      port: { type: 'string', default: '8091' },
+    },
   });
   const port = Number(values.port);
   const origin = `http://127.0.0.1:${port}`;

@@ -25,14 +25,20 @@ export const LANE_COOKIE = 'pelkaro-fault-lane';
  * A setting the build is given that the app must never carry: its value may not appear in the
  * bundle. It stands for whatever private variables a developer's shell holds.
  */
-export const PRIVATE_SETTING = { name: 'PELKARO_PRIVATE_TOKEN', value: 'private-7c1e5b9a2d44f0e3' } as const;
+export const PRIVATE_SETTING = {
+  name: 'PELKARO_PRIVATE_TOKEN',
+  value: 'private-7c1e5b9a2d44f0e3',
+} as const;
 
 export function faultBuildDir(ads: FaultAdMode): string {
   return join(REPO_DIR, 'e2e', '.builds', `faults-${ads}`);
 }
 
 /** A fault server of one test's own, serving the build of its ad mode and a catalogue folder. */
-export function startLane(ads: FaultAdMode, mediaDir: string = DEFAULT_MEDIA_DIR): Promise<FaultServer> {
+export function startLane(
+  ads: FaultAdMode,
+  mediaDir: string = DEFAULT_MEDIA_DIR,
+): Promise<FaultServer> {
   return startFaultServer({ mediaDir, webDir: faultBuildDir(ads) });
 }
 
@@ -92,7 +98,9 @@ async function main() {
     [PRIVATE_SETTING.name]: PRIVATE_SETTING.value,
   });
   await Promise.all(
-    FAULT_AD_MODES.map((ads) => exportWeb(faultBuildDir(ads), { ...base, EXPO_PUBLIC_WEB_ADS: ads })),
+    FAULT_AD_MODES.map((ads) =>
+      exportWeb(faultBuildDir(ads), { ...base, EXPO_PUBLIC_WEB_ADS: ads }),
+    ),
   );
   const defaultLane = await startLane('test');
   const front = createLaneFront(Number(new URL(defaultLane.origin).port));

@@ -1,6 +1,8 @@
 import { expect, test, videoLoops, videoState } from './fixtures';
 
-test('a video plays, looping, once its test ad is closed, and back returns to the list', async ({ page }) => {
+test('a video plays, looping, once its test ad is closed, and back returns to the list', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('all-page').getByRole('button', { name: 'Clip 1 — Harbour' }).tap();
 
@@ -26,7 +28,9 @@ test('a video plays, looping, once its test ad is closed, and back returns to th
   expect(await videoLoops(page)).toBe(true);
 
   await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page.getByTestId('all-page').getByRole('button', { name: 'Clip 1 — Harbour' })).toBeVisible();
+  await expect(
+    page.getByTestId('all-page').getByRole('button', { name: 'Clip 1 — Harbour' }),
+  ).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
 });
 
@@ -34,7 +38,9 @@ test('leaving before the ad has loaded means no ad appears over the list', async
   await page.goto('/');
   await page.getByTestId('all-page').getByRole('button', { name: 'Clip 4 — Night Market' }).tap();
   await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page.getByTestId('all-page').getByRole('button', { name: 'Clip 4 — Night Market' })).toBeVisible();
+  await expect(
+    page.getByTestId('all-page').getByRole('button', { name: 'Clip 4 — Night Market' }),
+  ).toBeVisible();
   // Longer than the stand-in ad takes to load.
   await page.waitForTimeout(1500);
   await expect(page.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);

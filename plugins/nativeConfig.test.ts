@@ -2,8 +2,8 @@
 // scratch copy of the config's inputs, and reads what a store build would ship. Offline: the
 // template comes from the installed expo package and nothing is installed or downloaded.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -44,8 +44,14 @@ interface Run {
 }
 
 /** Runs the Expo CLI in `project` with exactly these settings, none from the developer's shell. */
-function expo(project: string, args: readonly string[], settings: Record<string, string>): Promise<Run> {
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+function expo(
+  project: string,
+  args: readonly string[],
+  settings: Record<string, string>,
+): Promise<Run> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
   const env: NodeJS.ProcessEnv = {
     ...inherited,
     ...settings,
@@ -57,14 +63,23 @@ function expo(project: string, args: readonly string[], settings: Record<string,
     CI: '1',
   };
   return new Promise((done) => {
-    execFile(process.execPath, [EXPO_CLI, ...args], { cwd: project, env, timeout: EXPO_TIMEOUT }, (error, stdout, stderr) => {
-      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
-      done({ code, output: `${stdout}${stderr}` });
-    });
+    execFile(
+      process.execPath,
+      [EXPO_CLI, ...args],
+      { cwd: project, env, timeout: EXPO_TIMEOUT },
+      (error, stdout, stderr) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
+        done({ code, output: `${stdout}${stderr}` });
+      },
+    );
   });
 }
 
-async function prebuild(project: string, settings: Record<string, string>, extra: readonly string[] = []) {
+async function prebuild(
+  project: string,
+  settings: Record<string, string>,
+  extra: readonly string[] = [],
+) {
   const run = await expo(project, ['prebuild', '--no-install', ...extra], settings);
   if (run.code !== 0) throw new Error(`expo prebuild failed (${run.code}):\n${run.output}`);
 }
@@ -89,7 +104,9 @@ const securityConfig = (variant: string) =>
 const VARIANTS = ['main', 'debug', 'debugOptimized'];
 
 async function mainApplication() {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(androidMain('AndroidManifest.xml'));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    androidMain('AndroidManifest.xml'),
+  );
   return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 }
 
@@ -129,17 +146,24 @@ describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids
     });
   });
 
-  test.each(['debug', 'debugOptimized'])('%s builds, which load their JavaScript from Metro, allow plain HTTP', async (variant) => {
-    expect(await readXml(securityConfig(variant))).toEqual({
-      'network-security-config': { 'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }] },
-    });
-  });
+  test.each(['debug', 'debugOptimized'])(
+    '%s builds, which load their JavaScript from Metro, allow plain HTTP',
+    async (variant) => {
+      expect(await readXml(securityConfig(variant))).toEqual({
+        'network-security-config': {
+          'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }],
+        },
+      });
+    },
+  );
 
   test('the Android app is called Pelkaro and speaks US English only', async () => {
     const strings = (await readXml(androidMain('res', 'values', 'strings.xml'))) as {
       resources: { string: { $: { name: string }; _: string }[] };
     };
-    expect(strings.resources.string.find((entry) => entry.$.name === 'app_name')?._).toBe('Pelkaro');
+    expect(strings.resources.string.find((entry) => entry.$.name === 'app_name')?._).toBe(
+      'Pelkaro',
+    );
     expect(await readXml(androidMain('res', 'xml', 'locales_config.xml'))).toEqual({
       'locale-config': {
         $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
@@ -167,8 +191,13 @@ describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids
     });
     // CFBundleName is the Xcode target's product name, filled in when the app is built.
     expect(info.CFBundleName).toBe('$(PRODUCT_NAME)');
-    const pbxproj = await readFile(join(project, 'ios', 'Pelkaro.xcodeproj', 'project.pbxproj'), 'utf8');
-    const productNames = [...pbxproj.matchAll(/PRODUCT_NAME = "?([^";]+)"?;/g)].map((match) => match[1]);
+    const pbxproj = await readFile(
+      join(project, 'ios', 'Pelkaro.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    const productNames = [...pbxproj.matchAll(/PRODUCT_NAME = "?([^";]+)"?;/g)].map(
+      (match) => match[1],
+    );
     expect(productNames.length).toBeGreaterThan(0);
     expect(new Set(productNames)).toEqual(new Set(['Pelkaro']));
   });
@@ -177,7 +206,8 @@ describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids
 // Prebuild without --clean edits the projects in place, as a developer switching servers would.
 describe('then again, without --clean, for an https catalogue', () => {
   beforeAll(
-    () => prebuild(project, { ...SETTINGS, EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.test' }),
+    () =>
+      prebuild(project, { ...SETTINGS, EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.test' }),
     EXPO_TIMEOUT,
   );
 
@@ -203,10 +233,17 @@ describe('then again, without --clean, for an https catalogue', () => {
 });
 
 describe('a setting in the wrong form', () => {
-  test('stops the native config, naming the variable', async () => {
-    const otherPublisher = { ...SETTINGS, EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: 'ca-app-pub-6543210987654321/4444444444' };
-    const run = await expo(project, ['config', '--type', 'public'], otherPublisher);
-    expect(run.code).not.toBe(0);
-    expect(run.output).toContain('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS');
-  }, EXPO_TIMEOUT);
+  test(
+    'stops the native config, naming the variable',
+    async () => {
+      const otherPublisher = {
+        ...SETTINGS,
+        EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: 'ca-app-pub-6543210987654321/4444444444',
+      };
+      const run = await expo(project, ['config', '--type', 'public'], otherPublisher);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain('EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS');
+    },
+    EXPO_TIMEOUT,
+  );
 });

@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   AndroidConfig,
   CodeGenerator,
@@ -6,8 +9,6 @@ import {
   withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 // The app speaks only the languages it is written in. Two settings say so on Android:
 // - the locale config, which Android 13 and later read to offer per-app languages in the system
@@ -43,7 +44,10 @@ function localeFilters(locales: readonly string[]): string {
 }
 
 /** `locales` are BCP 47 tags, such as "en-US". */
-export const withAndroidLocales: ConfigPlugin<{ locales: readonly string[] }> = (config, { locales }) => {
+export const withAndroidLocales: ConfigPlugin<{ locales: readonly string[] }> = (
+  config,
+  { locales },
+) => {
   for (const locale of locales) {
     if (!/^[a-z]{2,3}(-[A-Z]{2}|-\d{3})?$/.test(locale)) {
       throw new Error(`${JSON.stringify(locale)} is not a locale such as "en-US"`);
@@ -57,7 +61,14 @@ export const withAndroidLocales: ConfigPlugin<{ locales: readonly string[] }> = 
   config = withDangerousMod(config, [
     'android',
     (modConfig) => {
-      const folder = join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      const folder = join(
+        modConfig.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'res',
+        'xml',
+      );
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, `${CONFIG_NAME}.xml`), localeConfig(locales));
       return modConfig;

@@ -1,3 +1,6 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import {
   AndroidConfig,
   withAndroidManifest,
@@ -5,8 +8,6 @@ import {
   withInfoPlist,
   type ConfigPlugin,
 } from 'expo/config-plugins';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 
 // Release builds refuse plain HTTP. The catalogue server may speak it, so allow it for that one
 // host and nowhere else.

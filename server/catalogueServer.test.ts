@@ -305,15 +305,25 @@ describe('sample catalogue', () => {
     const records = (await res.json()) as Record<string, unknown>[];
     expect(records).toHaveLength(12);
     for (const record of records) {
-      expect(Object.keys(record).sort()).toEqual(
-        ['description', 'id', 'publishedAt', 'thumb', 'title', 'url', 'viewCount'],
-      );
+      expect(Object.keys(record).sort()).toEqual([
+        'description',
+        'id',
+        'publishedAt',
+        'thumb',
+        'title',
+        'url',
+        'viewCount',
+      ]);
       expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
       const video = await fetch(`${sample.origin}/live/massage/video/${record.url}`, {
         headers: { Range: 'bytes=0-7' },
       });
       // An MP4 opens with its ftyp box: the 4 size bytes, then "ftyp".
-      expect(Buffer.from(await video.arrayBuffer()).subarray(4).toString('latin1')).toBe('ftyp');
+      expect(
+        Buffer.from(await video.arrayBuffer())
+          .subarray(4)
+          .toString('latin1'),
+      ).toBe('ftyp');
       const thumb = await fetch(`${sample.origin}/live/massage/thumb/${record.thumb}`, {
         method: 'HEAD',
       });

@@ -4,14 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCatalogueServer, listen } from './catalogueServer';
-import { FAULT_CONTROL_PATH, parseFaultMode, startFaultServer, type FaultServer } from './faultServer';
+import {
+  FAULT_CONTROL_PATH,
+  parseFaultMode,
+  startFaultServer,
+  type FaultServer,
+} from './faultServer';
 import { CATALOGUE_PATH, fetchCatalogue } from '../src/api/AppApi';
 
 // Every byte differs from its neighbours, so a body cut or shifted by one shows.
 const VIDEO = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 251));
 const VIDEO_PATH = '/live/massage/video/clip.mp4';
 const THUMB_PATH = '/live/massage/thumb/clip.jpg';
-const DOCUMENT = JSON.stringify([{ id: '1', title: 'Café crème', url: 'clip.mp4', thumb: 'clip.jpg' }]);
+const DOCUMENT = JSON.stringify([
+  { id: '1', title: 'Café crème', url: 'clip.mp4', thumb: 'clip.jpg' },
+]);
 const INDEX_HTML = '<!doctype html><title>Pelkaro</title>';
 
 interface Reply {
@@ -32,7 +39,12 @@ function raw(
     headers = {},
     body,
     signal,
-  }: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
+  }: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<Reply> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
@@ -41,10 +53,17 @@ function raw(
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', () => {}); // a cut body is reported through `complete`
       res.on('close', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete: res.complete }),
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          complete: res.complete,
+        }),
       );
     });
-    req.on('error', () => resolve({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false }));
+    req.on('error', () =>
+      resolve({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false }),
+    );
     req.end(body);
   });
 }
@@ -86,10 +105,13 @@ describe('without a fault', () => {
     ['a byte range of a video', VIDEO_PATH, { Range: 'bytes=10-19' }, 206, VIDEO.subarray(10, 20)],
     ['the web build', '/', {}, 200, Buffer.from(INDEX_HTML)],
     ['a missing file', '/live/massage/video/none.mp4', {}, 404, Buffer.from('404 Not Found\n')],
-  ])('passes %s through as the catalogue server serves it', async (_name, path, headers, status, body) => {
-    const reply = await raw(faults.origin, path, { headers });
-    expect(reply).toMatchObject({ status, complete: true, body });
-  });
+  ])(
+    'passes %s through as the catalogue server serves it',
+    async (_name, path, headers, status, body) => {
+      const reply = await raw(faults.origin, path, { headers });
+      expect(reply).toMatchObject({ status, complete: true, body });
+    },
+  );
 
   test('the app reads the catalogue through it', async () => {
     const list = await fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`);
@@ -102,7 +124,9 @@ describe('without a fault', () => {
     const front = await startFaultServer({ upstream: origin });
     try {
       front.setFault({ path: THUMB_PATH, mode: 'status:500' });
-      expect((await raw(front.origin, VIDEO_PATH, { headers: { Range: 'bytes=0-9' } })).body).toEqual(VIDEO.subarray(0, 10));
+      expect(
+        (await raw(front.origin, VIDEO_PATH, { headers: { Range: 'bytes=0-9' } })).body,
+      ).toEqual(VIDEO.subarray(0, 10));
       expect((await raw(front.origin, THUMB_PATH)).status).toBe(500);
     } finally {
       await front.close();
@@ -136,8 +160,14 @@ describe('the control endpoint', () => {
   test.each<[string, string]>([
     ['an unknown mode', JSON.stringify({ path: CATALOGUE_PATH, mode: 'explode' })],
     ['a number out of range', JSON.stringify({ path: CATALOGUE_PATH, mode: 'status:42' })],
-    ['a count that is not a whole number', JSON.stringify({ path: CATALOGUE_PATH, mode: 'delay:1.5' })],
-    ['a path without its slash', JSON.stringify({ path: 'live/massage/data.json', mode: 'refuse' })],
+    [
+      'a count that is not a whole number',
+      JSON.stringify({ path: CATALOGUE_PATH, mode: 'delay:1.5' }),
+    ],
+    [
+      'a path without its slash',
+      JSON.stringify({ path: 'live/massage/data.json', mode: 'refuse' }),
+    ],
     ['a body that is not JSON', 'path=/x&mode=refuse'],
   ])('refuses %s with 400 and leaves the faults as they were', async (_name, body) => {
     const reply = await raw(faults.origin, FAULT_CONTROL_PATH, { method: 'POST', body });
@@ -151,14 +181,19 @@ describe('the control endpoint', () => {
     faults.setFault({ path: CATALOGUE_PATH, mode: 'none' });
     faults.setFault({ path: THUMB_PATH, mode: 'body:x' });
     const statuses = await Promise.all(
-      [CATALOGUE_PATH, VIDEO_PATH, THUMB_PATH, '/'].map(async (path) => (await raw(faults.origin, path)).status),
+      [CATALOGUE_PATH, VIDEO_PATH, THUMB_PATH, '/'].map(
+        async (path) => (await raw(faults.origin, path)).status,
+      ),
     );
     expect(statuses).toEqual([404, 500, 200, 200]);
   });
 
   test('a CORS preflight is never faulted', async () => {
     faults.setFault({ path: VIDEO_PATH, mode: 'refuse' });
-    const reply = await raw(faults.origin, VIDEO_PATH, { method: 'OPTIONS', headers: { Origin: 'http://app.test' } });
+    const reply = await raw(faults.origin, VIDEO_PATH, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.test' },
+    });
     expect(reply.status).toBe(204);
   });
 });
@@ -167,7 +202,9 @@ describe('fault modes', () => {
   test('refuse: the connection is cut before any answer, and the app fails', async () => {
     await setFault(CATALOGUE_PATH, 'refuse');
     expect(await raw(faults.origin, CATALOGUE_PATH)).toMatchObject({ status: 0, complete: false });
-    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow(/GET .* failed/);
+    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow(
+      /GET .* failed/,
+    );
   });
 
   test('cut-body: the real headers and half the body, then a cut, and the app fails', async () => {
@@ -180,17 +217,23 @@ describe('fault modes', () => {
     await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow();
   });
 
-  test.each([500, 404])('status:%i: that status, readable across origins, and an empty catalogue', async (status) => {
-    await setFault(CATALOGUE_PATH, `status:${status}`);
-    const reply = await raw(faults.origin, CATALOGUE_PATH);
-    expect(reply).toMatchObject({ status, complete: true });
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).resolves.toEqual([]);
-  });
+  test.each([500, 404])(
+    'status:%i: that status, readable across origins, and an empty catalogue',
+    async (status) => {
+      await setFault(CATALOGUE_PATH, `status:${status}`);
+      const reply = await raw(faults.origin, CATALOGUE_PATH);
+      expect(reply).toMatchObject({ status, complete: true });
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).resolves.toEqual([]);
+    },
+  );
 
   test('status:304: no body, and an empty catalogue', async () => {
     await setFault(CATALOGUE_PATH, 'status:304');
-    expect(await raw(faults.origin, CATALOGUE_PATH)).toMatchObject({ status: 304, body: Buffer.alloc(0) });
+    expect(await raw(faults.origin, CATALOGUE_PATH)).toMatchObject({
+      status: 304,
+      body: Buffer.alloc(0),
+    });
     await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).resolves.toEqual([]);
   });
 
@@ -215,7 +258,9 @@ describe('fault modes', () => {
     await setFault(CATALOGUE_PATH, 'redirects:5');
     await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).resolves.toHaveLength(1);
     await setFault(CATALOGUE_PATH, 'redirects:6');
-    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow('more than 5 redirects');
+    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow(
+      'more than 5 redirects',
+    );
   });
 
   test('delay:<ms>: holds the answer while other paths answer, then passes it through', async () => {
@@ -233,7 +278,11 @@ describe('fault modes', () => {
     expect(await delayed).toMatchObject({ status: 0 });
 
     await setFault(VIDEO_PATH, 'delay:1');
-    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({ status: 200, complete: true, body: VIDEO });
+    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({
+      status: 200,
+      complete: true,
+      body: VIDEO,
+    });
   });
 
   test.each<[string, string | undefined, string | undefined]>([
@@ -257,8 +306,12 @@ describe('fault modes', () => {
     const at = reply.body.indexOf(0xff);
     expect(reply.body[at - 1]).toBe(0x22);
     // Without that byte it is the document: only the encoding is broken, not the JSON.
-    expect(Buffer.concat([reply.body.subarray(0, at), reply.body.subarray(at + 1)]).toString()).toBe(DOCUMENT);
-    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow('not valid UTF-8');
+    expect(
+      Buffer.concat([reply.body.subarray(0, at), reply.body.subarray(at + 1)]).toString(),
+    ).toBe(DOCUMENT);
+    await expect(fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`)).rejects.toThrow(
+      'not valid UTF-8',
+    );
   });
 
   test('no-ranges: a range request gets the whole file with 200', async () => {
@@ -272,20 +325,31 @@ describe('fault modes', () => {
   test.each<[string, Record<string, string>, number, Buffer]>([
     ['the whole file', {}, 200, VIDEO.subarray(0, 1500)],
     ['a range', { Range: 'bytes=1000-3999' }, 206, VIDEO.subarray(1000, 2500)],
-  ])('drop-after:<bytes>: %s is cut after that many bytes', async (_name, headers, status, body) => {
-    await setFault(VIDEO_PATH, 'drop-after:1500');
-    const reply = await raw(faults.origin, VIDEO_PATH, { headers });
-    expect(reply).toMatchObject({ status, complete: false, body });
-  });
+  ])(
+    'drop-after:<bytes>: %s is cut after that many bytes',
+    async (_name, headers, status, body) => {
+      await setFault(VIDEO_PATH, 'drop-after:1500');
+      const reply = await raw(faults.origin, VIDEO_PATH, { headers });
+      expect(reply).toMatchObject({ status, complete: false, body });
+    },
+  );
 
   test('drop-after:0 cuts the body before its first byte', async () => {
     await setFault(VIDEO_PATH, 'drop-after:0');
-    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({ status: 200, complete: false, body: Buffer.alloc(0) });
+    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({
+      status: 200,
+      complete: false,
+      body: Buffer.alloc(0),
+    });
   });
 
   test('drop-after beyond the body passes the whole of it', async () => {
     await setFault(VIDEO_PATH, `drop-after:${VIDEO.length + 1}`);
-    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({ status: 200, complete: true, body: VIDEO });
+    expect(await raw(faults.origin, VIDEO_PATH)).toMatchObject({
+      status: 200,
+      complete: true,
+      body: VIDEO,
+    });
   });
 });
 
@@ -299,7 +363,10 @@ describe('parseFaultMode', () => {
     expect(parseFaultMode(mode)).toEqual(fault);
   });
 
-  test.each(['refuse:1', 'status', 'status:abc', 'redirects:0', 'delay:-1', 'Refuse'])('rejects %s', (mode) => {
-    expect(() => parseFaultMode(mode)).toThrow(/fault mode|must be/);
-  });
+  test.each(['refuse:1', 'status', 'status:abc', 'redirects:0', 'delay:-1', 'Refuse'])(
+    'rejects %s',
+    (mode) => {
+      expect(() => parseFaultMode(mode)).toThrow(/fault mode|must be/);
+    },
+  );
 });

@@ -62,7 +62,10 @@ export interface FaultRule {
 
 export type FaultServerOptions = (
   | { /** Origin of a running catalogue server to pass requests to. */ upstream: string }
-  | { /** Folders for the fault server's own catalogue server. */ mediaDir: string; webDir?: string }
+  | {
+      /** Folders for the fault server's own catalogue server. */ mediaDir: string;
+      webDir?: string;
+    }
 ) & {
   /** Receives one line per answered request; without it the server prints nothing. */
   log?: (line: string) => void;
@@ -118,7 +121,10 @@ export function parseFaultMode(mode: string): Fault | null {
       case 'delay':
         return { kind: 'delay', ms: wholeNumber(argument, mode, 0, 600_000) };
       case 'drop-after':
-        return { kind: 'drop-after', bytes: wholeNumber(argument, mode, 0, Number.MAX_SAFE_INTEGER) };
+        return {
+          kind: 'drop-after',
+          bytes: wholeNumber(argument, mode, 0, Number.MAX_SAFE_INTEGER),
+        };
       case 'body':
         return { kind: 'body', text: argument };
     }
@@ -207,17 +213,28 @@ function releaseWithClient(res: ServerResponse, answer: IncomingMessage): void {
   res.on('close', () => answer.destroy());
 }
 
-function passThrough(res: ServerResponse, answer: IncomingMessage, headers?: OutgoingHttpHeaders): void {
+function passThrough(
+  res: ServerResponse,
+  answer: IncomingMessage,
+  headers?: OutgoingHttpHeaders,
+): void {
   releaseWithClient(res, answer);
   res.writeHead(answer.statusCode ?? 502, headers ?? endToEnd(answer.headers));
   answer.pipe(res);
 }
 
-function textAnswer(res: ServerResponse, status: number, body: string, headers: OutgoingHttpHeaders = {}): void {
+function textAnswer(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: OutgoingHttpHeaders = {},
+): void {
   const noBody = status === 204 || status === 304 || res.req.method === 'HEAD';
   res.writeHead(status, {
     ...FAULT_HEADERS,
-    ...(noBody ? {} : { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) }),
+    ...(noBody
+      ? {}
+      : { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) }),
     ...headers,
   });
   res.end(noBody ? undefined : body);
@@ -390,7 +407,8 @@ export async function startFaultServer(
     for (const [key, entry] of rules) {
       if (!key.endsWith('*')) continue;
       const prefix = key.slice(0, -1);
-      if (path.startsWith(prefix) && (!best || prefix.length >= best.rule.path.length - 1)) best = entry;
+      if (path.startsWith(prefix) && (!best || prefix.length >= best.rule.path.length - 1))
+        best = entry;
     }
     return best;
   };

@@ -3,9 +3,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Bench } from '../lib/bench';
 import type { BrowserLab } from './harness';
 import { BUILD_DIR } from './harness';
+import type { Bench } from '../lib/bench';
 
 async function filesIn(dir: string, pattern: RegExp): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -31,12 +31,19 @@ export function bundleBench(lab: BrowserLab): Bench {
       }
       const fonts = await Promise.all(
         (await filesIn(BUILD_DIR, /\.(ttf|otf|woff2?)$/)).map(async (file) => ({
-          name: relative(BUILD_DIR, file).replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\./, '.'),
+          name: relative(BUILD_DIR, file)
+            .replace(/^.*\//, '')
+            .replace(/\.[0-9a-f]{32}\./, '.'),
           size: (await readFile(file)).length,
         })),
       );
-      const fontText = fonts.length === 0 ? 'no fonts' : fonts.map((font) => `${font.name} ${kb(font.size).toFixed(0)} KB`).join(', ');
-      log(`bundle: ${kb(raw).toFixed(0)} KB raw, ${kb(gzipped).toFixed(0)} KB gzipped; ${fontText}`);
+      const fontText =
+        fonts.length === 0
+          ? 'no fonts'
+          : fonts.map((font) => `${font.name} ${kb(font.size).toFixed(0)} KB`).join(', ');
+      log(
+        `bundle: ${kb(raw).toFixed(0)} KB raw, ${kb(gzipped).toFixed(0)} KB gzipped; ${fontText}`,
+      );
       return [
         {
           what: 'web bundle: JS',

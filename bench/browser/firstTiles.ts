@@ -1,9 +1,9 @@
 // Navigation start to the first tile drawn, with a 20,000-record catalogue and with 12 records,
 // each in a fresh browser context (nothing cached).
-import type { Bench } from '../lib/bench';
-import { median } from '../lib/stats';
 import type { BrowserLab } from './harness';
 import { installProbe } from './inPage';
+import type { Bench } from '../lib/bench';
+import { median } from '../lib/stats';
 
 const LARGE = 20_000;
 const SMALL = 12;
@@ -11,7 +11,9 @@ const SMALL = 12;
 async function firstTile(lab: BrowserLab, records: number): Promise<number> {
   const phone = await lab.openApp(records, [`(${installProbe})()`]);
   try {
-    const handle = await phone.page.waitForFunction(() => window.__bench.firstTileDrawn, null, { timeout: 60_000 });
+    const handle = await phone.page.waitForFunction(() => window.__bench.firstTileDrawn, null, {
+      timeout: 60_000,
+    });
     return (await handle.jsonValue()) as number;
   } finally {
     await phone.close();
@@ -31,7 +33,9 @@ export function firstTilesBench(lab: BrowserLab): Bench {
         large.push(await firstTile(lab, LARGE));
         small.push(await firstTile(lab, SMALL));
       }
-      log(`first tiles: ${median(large).toFixed(0)} ms with ${LARGE}, ${median(small).toFixed(0)} ms with ${SMALL}`);
+      log(
+        `first tiles: ${median(large).toFixed(0)} ms with ${LARGE}, ${median(small).toFixed(0)} ms with ${SMALL}`,
+      );
       return [
         {
           what: 'first tiles',

@@ -4,14 +4,22 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { join, relative, resolve } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import { defineNameHelper } from './inPage';
 import { findChromium } from '../../e2e/chromium';
 import { createCatalogueServer, listen } from '../../server/catalogueServer';
 import { DEFAULT_MEDIA_DIR, REPO_DIR } from '../../server/cli';
 import { exportEnv, exportWeb } from '../../server/start';
 import { catalogueDir } from '../lib/catalogues';
-import { defineNameHelper } from './inPage';
 
 /** The bundle's catalogue origin is fixed when it is built, so the bench server has a fixed port. */
 export const BENCH_PORT = 8096;
@@ -19,7 +27,14 @@ export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 export const BUILD_DIR = resolve(REPO_DIR, 'bench', '.builds', 'web');
 
 /** What goes into the web bundle; a change to any of these makes the next run build again. */
-const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 async function filesUnder(path: string): Promise<string[]> {
   if (!existsSync(path)) return [];
@@ -36,7 +51,11 @@ async function sourceStamp(): Promise<string> {
   for (const input of BUILD_INPUTS) {
     for (const file of await filesUnder(join(REPO_DIR, input))) {
       if (/\.test\.tsx?$/.test(file)) continue;
-      hash.update(relative(REPO_DIR, file)).update('\0').update(await readFile(file)).update('\0');
+      hash
+        .update(relative(REPO_DIR, file))
+        .update('\0')
+        .update(await readFile(file))
+        .update('\0');
     }
   }
   return hash.digest('hex');
@@ -78,7 +97,9 @@ export class AppServer {
       await listen(server, '127.0.0.1', BENCH_PORT);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new Error(`Port ${BENCH_PORT} is in use; the browser benches need it.`, { cause: error });
+        throw new Error(`Port ${BENCH_PORT} is in use; the browser benches need it.`, {
+          cause: error,
+        });
       }
       throw error;
     }
@@ -112,7 +133,10 @@ export interface Phone {
 }
 
 /** A fresh Pixel 7 context (empty cache), with scripts that run before the app's own. */
-export async function openPhone(browser: Browser, initScripts: readonly string[] = []): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  initScripts: readonly string[] = [],
+): Promise<Phone> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   for (const script of [`(${defineNameHelper})()`, ...initScripts]) {
     await context.addInitScript({ content: script });
@@ -123,8 +147,15 @@ export async function openPhone(browser: Browser, initScripts: readonly string[]
 }
 
 /** The first tile of the All page, once it is in the page. */
-export async function waitForTiles(page: Page, pageId: 'all-page' | 'hot-page' = 'all-page'): Promise<void> {
-  await page.getByTestId(pageId).getByRole('button').first().waitFor({ state: 'visible', timeout: 60_000 });
+export async function waitForTiles(
+  page: Page,
+  pageId: 'all-page' | 'hot-page' = 'all-page',
+): Promise<void> {
+  await page
+    .getByTestId(pageId)
+    .getByRole('button')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** Resolves after `count` display frames. */

@@ -45,7 +45,8 @@ export function installProbe(): void {
   };
   const tasks: LongTask[] = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
   const probe: BenchProbe = {
@@ -140,8 +141,19 @@ export function installCommitCounter(): void {
     return null;
   };
   const nameOf = (fiber: Fiber): string => {
-    const type = fiber.type as { displayName?: string; name?: string; render?: { name?: string }; type?: { name?: string } } | null;
-    return type?.displayName || type?.name || type?.render?.name || type?.type?.name || `tag ${fiber.tag}`;
+    const type = fiber.type as {
+      displayName?: string;
+      name?: string;
+      render?: { name?: string };
+      type?: { name?: string };
+    } | null;
+    return (
+      type?.displayName ||
+      type?.name ||
+      type?.render?.name ||
+      type?.type?.name ||
+      `tag ${fiber.tag}`
+    );
   };
   const counted = (fiber: Fiber) => {
     const host = hostOf(fiber);
@@ -161,11 +173,15 @@ export function installCommitCounter(): void {
     }
   };
   const visit = (fiber: Fiber, previous: Fiber | null) => {
-    if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
+    if (
+      COMPONENT_TAGS.has(fiber.tag) &&
+      (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)
+    ) {
       counted(fiber);
     }
     if (previous !== null && fiber.child === previous.child) return;
-    for (let child = fiber.child; child !== null; child = child.sibling) visit(child, child.alternate);
+    for (let child = fiber.child; child !== null; child = child.sibling)
+      visit(child, child.alternate);
   };
 
   const renderers = new Map<number, unknown>();
@@ -201,7 +217,13 @@ export function installCommitCounter(): void {
       recording = false;
       const perItem: Record<string, number> = {};
       for (const [name, seen] of Object.entries(items)) perItem[name] = seen.size;
-      return { commits, items: perItem, pageRenders, otherRenders, otherCommits: otherCommitSet.size };
+      return {
+        commits,
+        items: perItem,
+        pageRenders,
+        otherRenders,
+        otherCommits: otherCommitSet.size,
+      };
     },
   };
 }

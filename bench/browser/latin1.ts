@@ -1,12 +1,13 @@
 // The catalogue client's ISO-8859-1 decoder, run in Chromium on 8 MB of ASCII, against the
 // browser's own UTF-8 decoder on the same bytes (ASCII decodes the same in both).
-import { build } from 'esbuild';
 import { resolve } from 'node:path';
 
-import type { Bench } from '../lib/bench';
-import { median } from '../lib/stats';
+import { build } from 'esbuild';
+
 import type { BrowserLab } from './harness';
 import { defineNameHelper } from './inPage';
+import type { Bench } from '../lib/bench';
+import { median } from '../lib/stats';
 
 const BYTES = 8 * 1024 * 1024;
 const WARM_UP = 3;
@@ -47,7 +48,9 @@ export function latin1Bench(lab: BrowserLab): Bench {
         for (let run = 0; run < runs; run++) {
           const rounds = await page.evaluate(
             ({ size, warmUp, rounds }): Rounds => {
-              const { decodeText } = (window as unknown as { charset: typeof import('../../src/api/charset') }).charset;
+              const { decodeText } = (
+                window as unknown as { charset: typeof import('../../src/api/charset') }
+              ).charset;
               // Printable ASCII in a fixed pseudo-random order, made afresh for each run.
               const bytes = new Uint8Array(size);
               let seed = 0x2545f491;
@@ -58,7 +61,8 @@ export function latin1Bench(lab: BrowserLab): Bench {
                 bytes[i] = 0x20 + ((seed >>> 0) % 95);
               }
               const expected = new TextDecoder('utf-8').decode(bytes);
-              if (decodeText(bytes, 'iso-8859-1') !== expected) throw new Error('decodeText gave other text');
+              if (decodeText(bytes, 'iso-8859-1') !== expected)
+                throw new Error('decodeText gave other text');
               // charCodeAt in the middle makes V8 flatten a string built of pieces, as the
               // JSON parser would, so both sides are timed up to a string that is ready to read.
               const timed = (decode: () => string) => {
@@ -83,7 +87,9 @@ export function latin1Bench(lab: BrowserLab): Bench {
           decodeText.push(median(rounds.decodeText));
           textDecoder.push(median(rounds.textDecoder));
         }
-        log(`latin1: decodeText ${median(decodeText).toFixed(1)} ms, TextDecoder ${median(textDecoder).toFixed(1)} ms`);
+        log(
+          `latin1: decodeText ${median(decodeText).toFixed(1)} ms, TextDecoder ${median(textDecoder).toFixed(1)} ms`,
+        );
         return [
           {
             what: 'ISO-8859-1 decoding',

@@ -1,9 +1,9 @@
 // How many tiles the All page keeps in the document once scrolled to the middle of 20,000.
 import type { Page } from 'playwright-core';
 
+import { settle, type BrowserLab } from './harness';
 import type { Bench } from '../lib/bench';
 import { median } from '../lib/stats';
-import { settle, type BrowserLab } from './harness';
 
 const RECORDS = 20_000;
 
@@ -39,7 +39,9 @@ async function countAtMiddle(page: Page): Promise<Count> {
   await settle(page);
   return page.getByTestId('all-page').evaluate((list) => {
     const box = list.getBoundingClientRect();
-    const tiles = Array.from(list.querySelectorAll('[role="button"]')).map((tile) => tile.getBoundingClientRect());
+    const tiles = Array.from(list.querySelectorAll('[role="button"]')).map((tile) =>
+      tile.getBoundingClientRect(),
+    );
     const shown = tiles.filter((tile) => tile.bottom > box.top && tile.top < box.bottom);
     // Walk down the visible area: each gap between tiles is at most the 10 px between rows.
     const sorted = [...shown].sort((a, b) => a.top - b.top);
@@ -71,7 +73,9 @@ export function mountedTilesBench(lab: BrowserLab): Bench {
       const mounted = median(counts.map((count) => count.mounted));
       const visible = median(counts.map((count) => count.visible));
       const filled = counts.every((count) => count.filled);
-      log(`mounted tiles: ${mounted} mounted, ${visible} visible, visible area ${filled ? 'filled' : 'NOT filled'}`);
+      log(
+        `mounted tiles: ${mounted} mounted, ${visible} visible, visible area ${filled ? 'filled' : 'NOT filled'}`,
+      );
       return [
         {
           what: 'mounted tiles',

@@ -3,11 +3,11 @@
 // 100,000 records and with 12; and, with 100,000, the renders and frames during it.
 import type { Page } from 'playwright-core';
 
+import { settle, type BrowserLab } from './harness';
+import { installCommitCounter, installProbe, type CommitCounts } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
 import { intervals, median } from '../lib/stats';
-import { settle, type BrowserLab } from './harness';
-import { installCommitCounter, installProbe, type CommitCounts } from './inPage';
 
 const LARGE = 100_000;
 const SMALL = 12;
@@ -37,7 +37,10 @@ async function changeTo(page: Page, tab: TabName): Promise<Change> {
       const index = tabs.findIndex((element) => element.getAttribute('aria-label') === tab);
       const goal = index * pager.clientWidth;
       let tapAt: number | null = null;
-      window.addEventListener('touchend', (event) => (tapAt ??= event.timeStamp), { capture: true, once: true });
+      window.addEventListener('touchend', (event) => (tapAt ??= event.timeStamp), {
+        capture: true,
+        once: true,
+      });
       window.__commits.start();
       window.__change = new Promise((resolve) => {
         const times: number[] = [];
@@ -65,7 +68,8 @@ async function changeTo(page: Page, tab: TabName): Promise<Change> {
   await page.getByRole('tab', { name: tab }).tap();
   const { tapAt, doneAt, times } = await page.evaluate(() => window.__change);
   const counts = await page.evaluate(() => window.__commits.stop());
-  if (tapAt === null || doneAt === null) throw new Error(`The change to "${tab}" did not finish within 5 s`);
+  if (tapAt === null || doneAt === null)
+    throw new Error(`The change to "${tab}" did not finish within 5 s`);
   return {
     duration: doneAt - tapAt,
     frameIntervals: intervals(times.filter((time) => time >= tapAt - 17)),
@@ -108,15 +112,20 @@ export function pageChangeBench(lab: BrowserLab): Bench {
       const worst = Math.max(...large.map((change) => Math.max(...change.frameIntervals)));
 
       const itemRenders = median(large.map((change) => sum(Object.values(change.counts.items))));
-      const perItem = (name: TabName) => median(large.map((change) => change.counts.items[name] ?? 0));
+      const perItem = (name: TabName) =>
+        median(large.map((change) => change.counts.items[name] ?? 0));
       const pageRenders = median(large.map((change) => change.counts.pageRenders));
-      const otherRenders = median(large.map((change) => sum(Object.values(change.counts.otherRenders))));
+      const otherRenders = median(
+        large.map((change) => sum(Object.values(change.counts.otherRenders))),
+      );
       const otherCommits = median(large.map((change) => change.counts.otherCommits));
       const frameCount = median(large.map((change) => change.frameIntervals.length));
       // Per frame only the two items. The rest may render in three commits: the screen's rebuild
       // at the page change, and the pager turning snapping off and on around its run; the pages
       // never.
-      const onlyItems = large.every((change) => change.counts.pageRenders === 0 && change.counts.otherCommits <= 3);
+      const onlyItems = large.every(
+        (change) => change.counts.pageRenders === 0 && change.counts.otherCommits <= 3,
+      );
       const frameMedian = median(large.map((change) => median(change.frameIntervals)));
       const idle = median(small.map((change) => median(change.frameIntervals)));
       log(

@@ -2,9 +2,9 @@
 // each taken after a full garbage collection.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { settle, waitForTiles, type BrowserLab } from './harness';
 import type { Bench } from '../lib/bench';
 import { median } from '../lib/stats';
-import { settle, waitForTiles, type BrowserLab } from './harness';
 
 const CYCLES = 30;
 const WARM_UP = 5;
@@ -53,7 +53,9 @@ export function playMemoryBench(lab: BrowserLab, maxRuns = 3): Bench {
         }
       }
       const mb = (bytes: number) => bytes / 1024 / 1024;
-      log(`play memory: ${mb(median(before)).toFixed(2)} MB before, ${mb(median(after)).toFixed(2)} MB after`);
+      log(
+        `play memory: ${mb(median(before)).toFixed(2)} MB before, ${mb(median(after)).toFixed(2)} MB after`,
+      );
       return [
         {
           what: 'play screen memory',

@@ -2,10 +2,10 @@
 // page's frames at rest just before; and the longest task while flinging.
 import type { CDPSession } from 'playwright-core';
 
-import type { Bench } from '../lib/bench';
-import { intervals, median, percentile } from '../lib/stats';
 import { settle, type BrowserLab } from './harness';
 import { installProbe } from './inPage';
+import type { Bench } from '../lib/bench';
+import { intervals, median, percentile } from '../lib/stats';
 
 const RECORDS = 20_000;
 const FLINGS = 8;
@@ -27,7 +27,11 @@ async function fling(cdp: CDPSession): Promise<void> {
   const fromY = 750;
   const frame = 1 / 60;
   const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }], timestamp: t0 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+    timestamp: t0,
+  });
   for (let step = 1; step <= 5; step++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -35,7 +39,11 @@ async function fling(cdp: CDPSession): Promise<void> {
       timestamp: t0 + step * frame,
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 6 * frame });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + 6 * frame,
+  });
 }
 
 interface Run {

@@ -14,7 +14,9 @@ const GENERATOR = resolve(__dirname, '..', '..', 'server', 'generate.ts');
 export async function catalogueDir(count: number): Promise<string> {
   const dir = join(DATA_DIR, String(count));
   const stampFile = join(dir, '.stamp');
-  const stamp = createHash('sha256').update(await readFile(GENERATOR)).digest('hex');
+  const stamp = createHash('sha256')
+    .update(await readFile(GENERATOR))
+    .digest('hex');
   const existing = await readFile(stampFile, 'utf8').catch(() => '');
   if (existing !== stamp) {
     await rm(dir, { recursive: true, force: true });

@@ -23,7 +23,9 @@ export interface Figure {
 }
 
 export function ratioOf(figure: Figure): number | undefined {
-  return figure.baseline === undefined || figure.baseline === 0 ? undefined : figure.value / figure.baseline;
+  return figure.baseline === undefined || figure.baseline === 0
+    ? undefined
+    : figure.value / figure.baseline;
 }
 
 /** Whether the goal is met; undefined for a figure that is only stated. */
@@ -45,7 +47,8 @@ export function goalMet(figure: Figure): boolean | undefined {
 
 function amount(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
-  const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const digits =
+    Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`;
 }
 
@@ -86,5 +89,7 @@ export function formatTable(figures: readonly Figure[]): string {
   );
   const line = (cells: readonly string[]) =>
     `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
+  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join(
+    '\n',
+  );
 }

@@ -52,7 +52,9 @@ export const catalogueBench: Bench = {
         client.push(median(a));
         plain.push(median(b));
       }
-      log(`catalogue: getData ${median(client).toFixed(1)} ms, baseline ${median(plain).toFixed(1)} ms`);
+      log(
+        `catalogue: getData ${median(client).toFixed(1)} ms, baseline ${median(plain).toFixed(1)} ms`,
+      );
       return [
         {
           what: 'catalogue decoding',

@@ -23,12 +23,14 @@ export const hotOrderingBench: Bench = {
   async run({ runs, log }) {
     const list = parseCatalogue(JSON.stringify(generateCatalogue(RECORDS)));
     const keys = list.map((record) => Number(record.viewCount));
-    if (keys.some((key) => !Number.isSafeInteger(key))) throw new Error('a generated count is not an integer');
+    if (keys.some((key) => !Number.isSafeInteger(key)))
+      throw new Error('a generated count is not an integer');
     // The fastest plain sort of numbers in JavaScript: a typed array's, highest first.
     const sortKeys = () => Float64Array.from(keys).sort().reverse();
     const expected = sortKeys();
     const got = sortByViewCount(list).map((record) => Number(record.viewCount));
-    if (got.some((key, i) => key !== expected[i])) throw new Error('sortByViewCount gave another order');
+    if (got.some((key, i) => key !== expected[i]))
+      throw new Error('sortByViewCount gave another order');
 
     for (let round = 0; round < WARM_UP; round++) {
       sortByViewCount(list);
@@ -46,7 +48,9 @@ export const hotOrderingBench: Bench = {
       ordering.push(median(a));
       plain.push(median(b));
     }
-    log(`hot: sortByViewCount ${median(ordering).toFixed(1)} ms, key sort ${median(plain).toFixed(1)} ms`);
+    log(
+      `hot: sortByViewCount ${median(ordering).toFixed(1)} ms, key sort ${median(plain).toFixed(1)} ms`,
+    );
     return [
       {
         what: 'Hot ordering',

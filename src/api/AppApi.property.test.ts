@@ -1,9 +1,10 @@
-import * as fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DATA_MODEL_KEYS, type DataModel, type DataModelFields } from '../models/DataModel';
+import * as fc from 'fast-check';
+
 import { CATALOGUE_PATH, fetchCatalogue } from './AppApi';
+import { DATA_MODEL_KEYS, type DataModel, type DataModelFields } from '../models/DataModel';
 
 // Catalogue documents as a server may send them, good and bad, through a real HTTP server. The
 // property: getData gives every record with exactly its object's seven fields, or it fails; it
@@ -32,7 +33,10 @@ const notText = fc.oneof(
 
 const key = fc.oneof(
   { weight: 5, arbitrary: fc.constantFrom(...DATA_MODEL_KEYS) },
-  { weight: 1, arbitrary: fc.constantFrom('ViewCount', 'URL', 'Title', '__proto__', 'constructor') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('ViewCount', 'URL', 'Title', '__proto__', 'constructor'),
+  },
   { weight: 1, arbitrary: fc.string() },
 );
 
@@ -41,9 +45,15 @@ const object = (value: fc.Arbitrary<unknown>) =>
     .uniqueArray(fc.tuple(key, value), { selector: ([name]) => name, maxLength: 10 })
     .map((entries) => Object.fromEntries(entries));
 
-const goodObject = object(fc.oneof({ weight: 3, arbitrary: text }, { weight: 1, arbitrary: fc.constant(null) }));
+const goodObject = object(
+  fc.oneof({ weight: 3, arbitrary: text }, { weight: 1, arbitrary: fc.constant(null) }),
+);
 const anyObject = object(
-  fc.oneof({ weight: 6, arbitrary: text }, { weight: 2, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: notText }),
+  fc.oneof(
+    { weight: 6, arbitrary: text },
+    { weight: 2, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: notText },
+  ),
 );
 
 // Mostly good documents, so that long lists of records get through; the rest break somewhere.
@@ -52,9 +62,15 @@ const documentValue = fc.oneof(
   { weight: 2, arbitrary: fc.array(anyObject, { maxLength: 8 }) },
   {
     weight: 1,
-    arbitrary: fc.array(fc.oneof({ weight: 4, arbitrary: goodObject }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 1 }) }), {
-      maxLength: 6,
-    }),
+    arbitrary: fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: goodObject },
+        { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 1 }) },
+      ),
+      {
+        maxLength: 6,
+      },
+    ),
   },
   { weight: 1, arbitrary: fc.oneof(fc.jsonValue({ maxDepth: 2 }), goodObject) },
 );
@@ -94,10 +110,19 @@ interface Encoding {
 const encodings: readonly Encoding[] = [
   { contentType: 'application/json; charset=utf-8', encode: (json) => Buffer.from(json, 'utf8') },
   { contentType: 'application/json;Charset="UTF-8"', encode: (json) => Buffer.from(json, 'utf8') },
-  { contentType: 'application/json; charset=iso-8859-1', encode: (json) => Buffer.from(escapeAbove(json, 0xff), 'latin1') },
-  { contentType: 'application/json', encode: (json) => Buffer.from(escapeAbove(json, 0xff), 'latin1') },
+  {
+    contentType: 'application/json; charset=iso-8859-1',
+    encode: (json) => Buffer.from(escapeAbove(json, 0xff), 'latin1'),
+  },
+  {
+    contentType: 'application/json',
+    encode: (json) => Buffer.from(escapeAbove(json, 0xff), 'latin1'),
+  },
   { contentType: null, encode: (json) => Buffer.from(escapeAbove(json, 0xff), 'latin1') },
-  { contentType: 'application/json; charset=us-ascii', encode: (json) => Buffer.from(escapeAbove(json, 0x7f), 'latin1') },
+  {
+    contentType: 'application/json; charset=us-ascii',
+    encode: (json) => Buffer.from(escapeAbove(json, 0x7f), 'latin1'),
+  },
 ];
 
 interface Answer {
@@ -144,10 +169,14 @@ async function outcome(): Promise<DataModelFields[] | 'fails'> {
 describe('getData over generated documents', () => {
   test('gives every record exactly as sent, in order, or fails', async () => {
     await fc.assert(
-      fc.asyncProperty(documentValue, fc.constantFrom(...encodings), async (document, { contentType, encode }) => {
-        answer = { body: encode(JSON.stringify(document)), contentType };
-        expect(await outcome()).toStrictEqual(expectedFrom(document));
-      }),
+      fc.asyncProperty(
+        documentValue,
+        fc.constantFrom(...encodings),
+        async (document, { contentType, encode }) => {
+          answer = { body: encode(JSON.stringify(document)), contentType };
+          expect(await outcome()).toStrictEqual(expectedFrom(document));
+        },
+      ),
       { numRuns: 200 },
     );
   });
@@ -155,7 +184,9 @@ describe('getData over generated documents', () => {
   test('fails on a body cut short, however much of it arrived', async () => {
     const cut = documentValue
       .map((document) => Buffer.from(JSON.stringify(document), 'utf8'))
-      .chain((body) => fc.record({ body: fc.constant(body), cutAt: fc.integer({ min: 0, max: body.length - 1 }) }));
+      .chain((body) =>
+        fc.record({ body: fc.constant(body), cutAt: fc.integer({ min: 0, max: body.length - 1 }) }),
+      );
     await fc.assert(
       fc.asyncProperty(cut, async ({ body, cutAt }) => {
         answer = { body, cutAt, contentType: 'application/json; charset=utf-8' };

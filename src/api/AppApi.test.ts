@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULT_CATALOGUE_ORIGIN } from '../config/env';
 import { AppApi, CATALOGUE_PATH, fetchCatalogue } from './AppApi';
+import { DEFAULT_CATALOGUE_ORIGIN } from '../config/env';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -35,12 +35,23 @@ beforeEach(() => {
 
 const documentUrl = () => `${origin}${CATALOGUE_PATH}`;
 
-function answer(status: number, body: string | Buffer, headers: Record<string, string> = {}): Handler {
+function answer(
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): Handler {
   return (_req, res) => res.writeHead(status, headers).end(body);
 }
 
-function serveDocument(body: string | Buffer, contentType: string | null = 'application/json; charset=utf-8') {
-  routes[CATALOGUE_PATH] = answer(200, body, contentType === null ? {} : { 'Content-Type': contentType });
+function serveDocument(
+  body: string | Buffer,
+  contentType: string | null = 'application/json; charset=utf-8',
+) {
+  routes[CATALOGUE_PATH] = answer(
+    200,
+    body,
+    contentType === null ? {} : { 'Content-Type': contentType },
+  );
 }
 
 function redirectChain(length: number, status = 302) {
@@ -54,7 +65,12 @@ function redirectChain(length: number, status = 302) {
   });
 }
 
-const record = (id: string, viewCount = '1') => ({ id, viewCount, url: `${id}.mp4`, thumb: `${id}.jpg` });
+const record = (id: string, viewCount = '1') => ({
+  id,
+  viewCount,
+  url: `${id}.mp4`,
+  thumb: `${id}.jpg`,
+});
 
 describe('addresses', () => {
   test('the base addresses sit on the default origin and end with a slash', () => {
@@ -86,13 +102,20 @@ describe('getData', () => {
     expect(requests).toHaveLength(2);
   });
 
-  test.each([204, 304, 404, 500, 201])('status %i gives an empty list, without retrying', async (status) => {
-    routes[CATALOGUE_PATH] = answer(status, status === 204 || status === 304 ? '' : '[{"id":"x"}]', {
-      'Content-Type': 'application/json',
-    });
-    await expect(fetchCatalogue(documentUrl())).resolves.toEqual([]);
-    expect(requests).toHaveLength(1);
-  });
+  test.each([204, 304, 404, 500, 201])(
+    'status %i gives an empty list, without retrying',
+    async (status) => {
+      routes[CATALOGUE_PATH] = answer(
+        status,
+        status === 204 || status === 304 ? '' : '[{"id":"x"}]',
+        {
+          'Content-Type': 'application/json',
+        },
+      );
+      await expect(fetchCatalogue(documentUrl())).resolves.toEqual([]);
+      expect(requests).toHaveLength(1);
+    },
+  );
 
   test.each([301, 302, 303, 307, 308])('follows a %i to the document', async (status) => {
     redirectChain(1, status);
@@ -146,7 +169,10 @@ describe('getData decodes the body by its charset', () => {
   });
 
   test('ISO-8859-1 keeps bytes 0x80-0x9F as they are, unlike windows-1252', async () => {
-    serveDocument(Buffer.from([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x22, 0x80, 0x9f, 0x22, 0x7d, 0x5d]), null);
+    serveDocument(
+      Buffer.from([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x22, 0x80, 0x9f, 0x22, 0x7d, 0x5d]),
+      null,
+    );
     const [first] = await fetchCatalogue(documentUrl());
     expect(first?.id).toBe('\u0080\u009f');
   });
@@ -157,9 +183,24 @@ describe('getData decodes the body by its charset', () => {
   });
 
   test.each<[string, string, Buffer, RegExp]>([
-    ['invalid UTF-8', 'application/json; charset=utf-8', Buffer.from([0x5b, 0xff, 0x5d]), /not valid UTF-8/],
-    ['a non-ASCII byte in US-ASCII', 'application/json; charset=us-ascii', utf8, /not valid US-ASCII: byte 0xc3 at offset 14/],
-    ['a parameter without a value', 'application/json; charset', utf8, /not a well-formed media type/],
+    [
+      'invalid UTF-8',
+      'application/json; charset=utf-8',
+      Buffer.from([0x5b, 0xff, 0x5d]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a non-ASCII byte in US-ASCII',
+      'application/json; charset=us-ascii',
+      utf8,
+      /not valid US-ASCII: byte 0xc3 at offset 14/,
+    ],
+    [
+      'a parameter without a value',
+      'application/json; charset',
+      utf8,
+      /not a well-formed media type/,
+    ],
     ['a type without a subtype', 'json', utf8, /not a well-formed media type/],
     ['an empty header', '', utf8, /not a well-formed media type/],
     ['a trailing semicolon', 'application/json;', utf8, /not a well-formed media type/],
@@ -181,10 +222,22 @@ describe('getData rejects a document that is not an array of records', () => {
     ['an object at the top', '{"id": "1"}', /must be a JSON array, but it is an object/],
     ['a text at the top', '"[]"', /must be a JSON array, but it is a string/],
     ['null at the top', 'null', /must be a JSON array, but it is null/],
-    ['a number after a good record', '[{"id":"1"}, 5]', /element 1 must be a JSON object, but it is a number/],
-    ['null after a good record', '[{"id":"1"}, null]', /element 1 must be a JSON object, but it is null/],
+    [
+      'a number after a good record',
+      '[{"id":"1"}, 5]',
+      /element 1 must be a JSON object, but it is a number/,
+    ],
+    [
+      'null after a good record',
+      '[{"id":"1"}, null]',
+      /element 1 must be a JSON object, but it is null/,
+    ],
     ['an array as an element', '[[]]', /element 0 must be a JSON object, but it is an array/],
-    ['a view count sent as a number', '[{"id":"1"}, {"id":"2"}, {"viewCount": 5}]', /element 2: "viewCount" must be a string or null, but it is a number/],
+    [
+      'a view count sent as a number',
+      '[{"id":"1"}, {"id":"2"}, {"viewCount": 5}]',
+      /element 2: "viewCount" must be a string or null, but it is a number/,
+    ],
   ])('%s', async (_name, body, message) => {
     serveDocument(body);
     await expect(fetchCatalogue(documentUrl())).rejects.toThrow(message);

@@ -1,8 +1,8 @@
-import { env } from '../config/env';
-import { DataModel, describeJsonValue, type JsonObject } from '../models/DataModel';
 import { charsetOf, decodeText } from './charset';
 import { httpGet } from './http';
 import { discardBody } from './redirects';
+import { env } from '../config/env';
+import { DataModel, describeJsonValue, type JsonObject } from '../models/DataModel';
 
 export const VIDEO_PATH = '/live/massage/video/';
 export const THUMB_PATH = '/live/massage/thumb/';
@@ -22,7 +22,9 @@ export function parseCatalogue(text: string): DataModel[] {
     throw new SyntaxError(`The catalogue is not valid JSON: ${reason}`, { cause: error });
   }
   if (!Array.isArray(document)) {
-    throw new TypeError(`The catalogue must be a JSON array, but it is ${describeJsonValue(document)}`);
+    throw new TypeError(
+      `The catalogue must be a JSON array, but it is ${describeJsonValue(document)}`,
+    );
   }
   const list: DataModel[] = [];
   for (let index = 0; index < document.length; index++) {

@@ -16,10 +16,13 @@ const placements = [0, 1, 2, 3, 4, 5, 7, 8, 13, 16, 17, 18, 19].flatMap((at) =>
 );
 
 describe('ISO-8859-1', () => {
-  test.each(placements)('a high byte at $at of a view $shift bytes into its buffer', ({ at, shift }) => {
-    const bytes = bytesWith(20, at, shift);
-    expect(decodeText(bytes, 'iso-8859-1')).toBe(Buffer.from(bytes).toString('latin1'));
-  });
+  test.each(placements)(
+    'a high byte at $at of a view $shift bytes into its buffer',
+    ({ at, shift }) => {
+      const bytes = bytesWith(20, at, shift);
+      expect(decodeText(bytes, 'iso-8859-1')).toBe(Buffer.from(bytes).toString('latin1'));
+    },
+  );
 
   test.each([0, 1, 3, 4, 5, 9])('plain ASCII of %i bytes', (length) => {
     const bytes = bytesWith(length, null, 1);

@@ -48,7 +48,10 @@ async function send(fetch: ManualFetch, url: string): Promise<HttpResponse> {
  * see them (Node, and expo/fetch on Android and iOS). A redirect status without a Location
  * header is an ordinary response, as fetch treats it.
  */
-export async function getFollowingRedirects(fetch: ManualFetch, url: string): Promise<HttpResponse> {
+export async function getFollowingRedirects(
+  fetch: ManualFetch,
+  url: string,
+): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
     const response = await send(fetch, address);

@@ -28,7 +28,12 @@ function play(steps: readonly Step[], duration = 200) {
     else if (step === 'stop') controller.stop();
     else ticker.frame(step.frame);
   }
-  return { value: controller.value, isAnimating: controller.isAnimating, told, waiting: ticker.pending > 0 };
+  return {
+    value: controller.value,
+    isAnimating: controller.isAnimating,
+    told,
+    waiting: ticker.pending > 0,
+  };
 }
 
 describe('AnimationController', () => {

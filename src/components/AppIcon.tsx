@@ -10,4 +10,8 @@ const glyphMap = {
 
 export type AppIconName = keyof typeof glyphMap;
 
-export const AppIcon = createIconSet(glyphMap, 'pelkaro-icons', require('../assets/fonts/AppIcons.ttf'));
+export const AppIcon = createIconSet(
+  glyphMap,
+  'pelkaro-icons',
+  require('../assets/fonts/AppIcons.ttf'),
+);

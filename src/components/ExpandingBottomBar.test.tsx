@@ -24,7 +24,8 @@ const TABS: [AppIconName, string][] = [
 /** Items made afresh, as the owner does at each of its rebuilds, the selected one in gold. */
 function makeItems(count: number, selectedIndex: number) {
   return TABS.slice(0, count).map(
-    ([icon, text], index) => new ExpandingBottomBarItem(icon, text, index === selectedIndex ? GOLD : WHITE),
+    ([icon, text], index) =>
+      new ExpandingBottomBarItem(icon, text, index === selectedIndex ? GOLD : WHITE),
   );
 }
 
@@ -44,7 +45,13 @@ async function renderBar(first: Partial<Config> = {}) {
   };
   const element = () => {
     const { itemCount, ...props } = config;
-    return <ExpandingBottomBar {...props} items={makeItems(itemCount, props.selectedIndex)} ticker={ticker} />;
+    return (
+      <ExpandingBottomBar
+        {...props}
+        items={makeItems(itemCount, props.selectedIndex)}
+        ticker={ticker}
+      />
+    );
   };
   render(element());
   // The icon font loads asynchronously.
@@ -161,7 +168,10 @@ describe('ExpandingBottomBar animation', () => {
     for (const step of steps) {
       if ('advance' in step) bar.advance(step.advance);
       else if ('rebuild' in step) bar.rebuild(step.rebuild);
-      else expect(labels().map((size) => (size === null ? null : Number(size.toFixed(6))))).toEqual(step.labels);
+      else
+        expect(labels().map((size) => (size === null ? null : Number(size.toFixed(6))))).toEqual(
+          step.labels,
+        );
     }
   });
 
@@ -179,7 +189,11 @@ describe('ExpandingBottomBar drawing', () => {
     bar.advance(200);
     expect(screen.getByText(glyph('home'))).toHaveStyle({ fontSize: 27.5, color: GOLD });
     expect(screen.getByText(glyph('category'))).toHaveStyle({ fontSize: 27.5, color: WHITE });
-    expect(screen.getByText('All')).toHaveStyle({ fontSize: 13.75, color: GOLD, fontWeight: '700' });
+    expect(screen.getByText('All')).toHaveStyle({
+      fontSize: 13.75,
+      color: GOLD,
+      fontWeight: '700',
+    });
   });
 
   test('new colours show at once, without animation', async () => {
@@ -192,16 +206,29 @@ describe('ExpandingBottomBar drawing', () => {
   });
 
   // The controller runs over 100 ms, so each millisecond is a hundredth of the way.
-  test.each<{ value: string; frames: ('forward' | 'reverse' | number)[]; fontSize: number | null }>([
-    { value: 'exactly 0.0', frames: [], fontSize: null },
-    { value: '0.0 again after a run back', frames: ['forward', 50, 'reverse', 50], fontSize: null },
-    { value: '0.01', frames: ['forward', 1], fontSize: 55 / 4 / 100 },
-    { value: '1.0', frames: ['forward', 100], fontSize: 55 / 4 },
-  ])('at $value the label is $fontSize', async ({ frames, fontSize }) => {
+  test.each<{ value: string; frames: ('forward' | 'reverse' | number)[]; fontSize: number | null }>(
+    [
+      { value: 'exactly 0.0', frames: [], fontSize: null },
+      {
+        value: '0.0 again after a run back',
+        frames: ['forward', 50, 'reverse', 50],
+        fontSize: null,
+      },
+      { value: '0.01', frames: ['forward', 1], fontSize: 55 / 4 / 100 },
+      { value: '1.0', frames: ['forward', 100], fontSize: 55 / 4 },
+    ],
+  )('at $value the label is $fontSize', async ({ frames, fontSize }) => {
     const ticker = new ManualFrameTicker();
     const controller = new AnimationController({ duration: 100, ticker });
     render(
-      <ExpandingDisplayItem title="Hot" icon="category" height={55} controller={controller} onTapped={() => {}} color={GOLD} />,
+      <ExpandingDisplayItem
+        title="Hot"
+        icon="category"
+        height={55}
+        controller={controller}
+        onTapped={() => {}}
+        color={GOLD}
+      />,
     );
     await act(async () => {});
     act(() => {
@@ -221,15 +248,18 @@ describe('ExpandingBottomBar taps', () => {
   test.each([
     { tab: 'Hot', position: 1 },
     { tab: 'All', position: 0 },
-  ])('a tap on $tab reports $position and changes nothing in the bar', async ({ tab, position }) => {
-    const onIndexChanged = jest.fn();
-    const bar = await renderBar({ onIndexChanged });
-    bar.advance(200);
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
-    bar.advance(200);
-    expect(onIndexChanged.mock.calls).toEqual([[position]]);
-    expect(labels()).toEqual([10, null]);
-  });
+  ])(
+    'a tap on $tab reports $position and changes nothing in the bar',
+    async ({ tab, position }) => {
+      const onIndexChanged = jest.fn();
+      const bar = await renderBar({ onIndexChanged });
+      bar.advance(200);
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      bar.advance(200);
+      expect(onIndexChanged.mock.calls).toEqual([[position]]);
+      expect(labels()).toEqual([10, null]);
+    },
+  );
 
   test('a tap goes to the onIndexChanged of the latest configuration', async () => {
     const first = jest.fn();
@@ -245,38 +275,48 @@ describe('ExpandingBottomBar taps', () => {
     { selectedIndex: 0, labels: [10, 10] },
     // The second place's controller drives no drawn item, so nothing expands.
     { selectedIndex: 1, labels: [null, null] },
-  ])('the same item twice follows its first place (selectedIndex $selectedIndex)', async ({ selectedIndex, labels: expected }) => {
-    const twice = new ExpandingBottomBarItem('home', 'All', GOLD);
-    const onIndexChanged = jest.fn();
-    const ticker = new ManualFrameTicker();
-    render(
-      <ExpandingBottomBar
-        navBarHeight={40}
-        items={[twice, twice]}
-        animationDuration={200}
-        selectedIndex={selectedIndex}
-        onIndexChanged={onIndexChanged}
-        backgroundColor="#23233B"
-        ticker={ticker}
-      />,
-    );
-    await act(async () => {});
-    act(() => ticker.advance(200));
-    const tabs = screen.getAllByRole('tab', { name: 'All' });
-    expect(tabs).toHaveLength(2);
-    const shown = tabs.map((tab) => {
-      const label = screen.queryAllByText('All').find((text) => isInside(text, tab));
-      return label === undefined ? null : fontSizeOf(label);
-    });
-    expect(shown).toEqual(expected);
-    fireEvent.press(tabs[1]!);
-    expect(onIndexChanged).toHaveBeenCalledWith(0);
-  });
+  ])(
+    'the same item twice follows its first place (selectedIndex $selectedIndex)',
+    async ({ selectedIndex, labels: expected }) => {
+      const twice = new ExpandingBottomBarItem('home', 'All', GOLD);
+      const onIndexChanged = jest.fn();
+      const ticker = new ManualFrameTicker();
+      render(
+        <ExpandingBottomBar
+          navBarHeight={40}
+          items={[twice, twice]}
+          animationDuration={200}
+          selectedIndex={selectedIndex}
+          onIndexChanged={onIndexChanged}
+          backgroundColor="#23233B"
+          ticker={ticker}
+        />,
+      );
+      await act(async () => {});
+      act(() => ticker.advance(200));
+      const tabs = screen.getAllByRole('tab', { name: 'All' });
+      expect(tabs).toHaveLength(2);
+      const shown = tabs.map((tab) => {
+        const label = screen.queryAllByText('All').find((text) => isInside(text, tab));
+        return label === undefined ? null : fontSizeOf(label);
+      });
+      expect(shown).toEqual(expected);
+      fireEvent.press(tabs[1]!);
+      expect(onIndexChanged).toHaveBeenCalledWith(0);
+    },
+  );
 
   test('an item without a controller shows its icon only, keeps it so, and still reports taps', async () => {
     const onTapped = jest.fn();
     const item = (controller?: AnimationController) => (
-      <ExpandingDisplayItem title="All" icon="home" height={40} controller={controller} onTapped={onTapped} color={GOLD} />
+      <ExpandingDisplayItem
+        title="All"
+        icon="home"
+        height={40}
+        controller={controller}
+        onTapped={onTapped}
+        color={GOLD}
+      />
     );
     render(item());
     await act(async () => {});
@@ -308,7 +348,9 @@ function isInside(element: ReactTestInstance, ancestor: ReactTestInstance): bool
  * components rendered without reaching into them.
  */
 function redrawnDuring(elements: Record<string, ReactTestInstance>, action: () => void): string[] {
-  const before = Object.fromEntries(Object.entries(elements).map(([name, element]) => [name, element.props]));
+  const before = Object.fromEntries(
+    Object.entries(elements).map(([name, element]) => [name, element.props]),
+  );
   action();
   return Object.keys(elements).filter((name) => elements[name]!.props !== before[name]);
 }
@@ -334,8 +376,14 @@ describe('ExpandingBottomBar rendering work', () => {
   test('an owner rebuild redraws the bar, and an item only when its own look changes', async () => {
     const { bar, elements } = await renderThree();
     bar.advance(200);
-    expect(redrawnDuring(elements, () => bar.rebuild({ onIndexChanged: () => {} }))).toEqual(['bar']);
+    expect(redrawnDuring(elements, () => bar.rebuild({ onIndexChanged: () => {} }))).toEqual([
+      'bar',
+    ]);
     // The new selection recolours All and Hot; New is left alone.
-    expect(redrawnDuring(elements, () => bar.rebuild({ selectedIndex: 1 }))).toEqual(['bar', 'All', 'Hot']);
+    expect(redrawnDuring(elements, () => bar.rebuild({ selectedIndex: 1 }))).toEqual([
+      'bar',
+      'All',
+      'Hot',
+    ]);
   });
 });

@@ -1,10 +1,16 @@
 import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type PressableAndroidRippleConfig } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableAndroidRippleConfig,
+} from 'react-native';
 
 import { AnimationController } from './AnimationController';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { displayFrameTicker, type FrameTicker } from './frameTicker';
-
 
 /**
  * One tab of the bar. Compared by identity only: the bar tells two tabs apart by being different
@@ -50,7 +56,9 @@ export function ExpandingBottomBar({
   // configurations change neither their number nor their duration.
   const [_controllers] = useState(() => {
     const frames = ticker ?? displayFrameTicker;
-    const made = items.map(() => new AnimationController({ duration: animationDuration, ticker: frames }));
+    const made = items.map(
+      () => new AnimationController({ duration: animationDuration, ticker: frames }),
+    );
     made[selectedIndex]?.forward();
     return made;
   });
@@ -76,7 +84,10 @@ export function ExpandingBottomBar({
 
   // Stops frames after the bar goes away. Not disposed: under StrictMode React unmounts and
   // mounts again with the same state, and the commit effect above then restarts the runs.
-  useLayoutEffect(() => () => _controllers.forEach((controller) => controller.stop()), [_controllers]);
+  useLayoutEffect(
+    () => () => _controllers.forEach((controller) => controller.stop()),
+    [_controllers],
+  );
 
   return (
     <View style={[styles.bar, { height: navBarHeight, backgroundColor }]}>
@@ -150,7 +161,9 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
         <AppIcon name={icon} size={height / 2} color={color} style={styles.icon} />
         {/* Left out at exactly 0.0, so a collapsed item is never laid out at font size 0. */}
         {_animation !== 0 && (
-          <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>{title}</Text>
+          <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>
+            {title}
+          </Text>
         )}
       </View>
     </Pressable>

@@ -9,7 +9,11 @@ describe('page reporting', () => {
   test.each<{ name: string; offsets: number[]; reports: number[] }>([
     { name: 'a drag short of halfway', offsets: [20, 120, 199, 60, 0], reports: [] },
     { name: 'a drag past halfway, let go', offsets: [120, 201, 320, 400], reports: [1] },
-    { name: 'a drag past halfway that springs back', offsets: [150, 230, 260, 180, 90, 0], reports: [1, 0] },
+    {
+      name: 'a drag past halfway that springs back',
+      offsets: [150, 230, 260, 180, 90, 0],
+      reports: [1, 0],
+    },
     { name: 'a drag wavering about halfway', offsets: [199, 201, 199, 201], reports: [1, 0, 1] },
     { name: 'an overshoot before the first page', offsets: [-40, -90, -10, 0], reports: [] },
     { name: 'an overshoot past the last page', offsets: [400, 470, 520, 400], reports: [1] },

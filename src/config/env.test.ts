@@ -8,7 +8,9 @@ describe('buildEnv', () => {
       webAds: 'test',
     };
     expect(buildEnv({})).toEqual(expected);
-    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: '', EXPO_PUBLIC_WEB_ADS: '' })).toEqual(expected);
+    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: '', EXPO_PUBLIC_WEB_ADS: '' })).toEqual(
+      expected,
+    );
   });
 
   test.each<[string, string]>([
@@ -26,11 +28,26 @@ describe('buildEnv', () => {
     ['an origin with a login', { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://user:pw@example.com' }],
     ['an origin of another scheme', { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'ftp://example.com' }],
     ['a bare host name', { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'example.com' }],
-    ['an app id with a slash', { EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: `ca-app-pub-${publisher}/1234567890` }],
-    ['an app id with a short publisher', { EXPO_PUBLIC_ADMOB_APP_ID_IOS: 'ca-app-pub-123~1234567890' }],
-    ['an ad unit id with a tilde', { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: `ca-app-pub-${publisher}~1234567890` }],
-    ['an ad unit id with spaces', { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: ' ca-app-pub-3940256099942544/1033173712' }],
-    ['an ad unit of another publisher', { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${publisher}/1234567890` }],
+    [
+      'an app id with a slash',
+      { EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: `ca-app-pub-${publisher}/1234567890` },
+    ],
+    [
+      'an app id with a short publisher',
+      { EXPO_PUBLIC_ADMOB_APP_ID_IOS: 'ca-app-pub-123~1234567890' },
+    ],
+    [
+      'an ad unit id with a tilde',
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: `ca-app-pub-${publisher}~1234567890` },
+    ],
+    [
+      'an ad unit id with spaces',
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: ' ca-app-pub-3940256099942544/1033173712' },
+    ],
+    [
+      'an ad unit of another publisher',
+      { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${publisher}/1234567890` },
+    ],
     ['an unknown web ad mode', { EXPO_PUBLIC_WEB_ADS: 'live' }],
   ])('rejects %s, naming the variable', (_name, source) => {
     const variable = Object.keys(source)[0]!;

@@ -54,7 +54,8 @@ function settingError(name: string, value: string, expected: string): Error {
 }
 
 export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
-  const expected = 'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
+  const expected =
+    'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
   let url: URL;
   try {
     url = new URL(value);

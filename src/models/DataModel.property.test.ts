@@ -36,9 +36,21 @@ const key = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...DATA_MODEL_KEYS) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom('ViewCount', 'URL', 'Title', 'viewcount', 'thumb ', ' id', 'ids', 'thumbs'),
+    arbitrary: fc.constantFrom(
+      'ViewCount',
+      'URL',
+      'Title',
+      'viewcount',
+      'thumb ',
+      ' id',
+      'ids',
+      'thumbs',
+    ),
   },
-  { weight: 1, arbitrary: fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty'),
+  },
   { weight: 1, arbitrary: fc.string() },
 );
 
@@ -103,7 +115,9 @@ describe('DataModel over generated objects', () => {
   });
 
   test('toJson writes the seven keys in order and reads back to an equal record', () => {
-    const record = jsonObject.filter((json) => 'fields' in expectedFrom(json)).map(DataModel.fromJson);
+    const record = jsonObject
+      .filter((json) => 'fields' in expectedFrom(json))
+      .map(DataModel.fromJson);
     fc.assert(
       fc.property(record, (original) => {
         const json = original.toJson();

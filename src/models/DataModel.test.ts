@@ -16,11 +16,23 @@ describe('DataModel.fromJson', () => {
   test.each<[string, JsonObject, Partial<Record<keyof typeof full, string | null>>]>([
     ['keeps every text exactly as sent', full, full],
     ['reads no keys as all fields absent', {}, allAbsent],
-    ['treats null like a missing key', { viewCount: null, title: 'T' }, { viewCount: null, title: 'T' }],
+    [
+      'treats null like a missing key',
+      { viewCount: null, title: 'T' },
+      { viewCount: null, title: 'T' },
+    ],
     ['keeps the empty text apart from absent', { url: '', thumb: null }, { url: '', thumb: null }],
-    ['matches keys case-sensitively', { ViewCount: '5', URL: 'x.mp4', url: 'y.mp4' }, { viewCount: null, url: 'y.mp4' }],
+    [
+      'matches keys case-sensitively',
+      { ViewCount: '5', URL: 'x.mp4', url: 'y.mp4' },
+      { viewCount: null, url: 'y.mp4' },
+    ],
     ['ignores keys it does not know', { ...full, extra: 42, nested: { a: 1 } }, full],
-    ['never reads inherited properties', Object.create({ title: 'inherited' }) as JsonObject, { title: null }],
+    [
+      'never reads inherited properties',
+      Object.create({ title: 'inherited' }) as JsonObject,
+      { title: null },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(DataModel.fromJson(json)).toMatchObject({ ...allAbsent, ...expected });
   });

@@ -1,5 +1,11 @@
 // An interstitial adapter for tests: ads that report whatever events the test sends.
-import type { AdEventArguments, AdEventKind, AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+import type {
+  AdEventArguments,
+  AdEventKind,
+  AdListener,
+  AdsAdapter,
+  InterstitialAd,
+} from './interstitial.types';
 
 export class FakeInterstitial implements InterstitialAd {
   static instances: FakeInterstitial[] = [];

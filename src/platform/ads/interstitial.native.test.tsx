@@ -21,7 +21,9 @@ class MockSdkInterstitial {
   load = jest.fn();
   show() {
     if (this.showResult === 'throws') throw new Error('not loaded');
-    return this.showResult === 'rejects' ? Promise.reject(new Error('cannot present')) : Promise.resolve();
+    return this.showResult === 'rejects'
+      ? Promise.reject(new Error('cannot present'))
+      : Promise.resolve();
   }
   destroy() {
     this.destroyed = true;
@@ -48,7 +50,8 @@ jest.mock('react-native-google-mobile-ads', () => ({
 }));
 
 // Required, not imported, so that it loads after the fake above exists.
-const { createInterstitial } = require('./interstitial.native') as typeof import('./interstitial.native');
+const { createInterstitial } =
+  require('./interstitial.native') as typeof import('./interstitial.native');
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -66,14 +69,23 @@ describe('the AdMob interstitial adapter', () => {
     expect(sdk.unitId).toBe(UNIT);
     ad.load();
     expect(sdk.load).toHaveBeenCalledTimes(1);
-    for (const type of ['loaded', 'opened', 'impression', 'clicked', 'paid', 'closed']) sdk.emit(type);
-    expect(events.map(([kind]) => kind)).toEqual(['loaded', 'opened', 'impression', 'clicked', 'closed']);
+    for (const type of ['loaded', 'opened', 'impression', 'clicked', 'paid', 'closed'])
+      sdk.emit(type);
+    expect(events.map(([kind]) => kind)).toEqual([
+      'loaded',
+      'opened',
+      'impression',
+      'clicked',
+      'closed',
+    ]);
   });
 
   test('a load error arrives as failedToLoad with its code and message', () => {
     const { sdk, events } = setUp();
     sdk.emit('error', Object.assign(new Error('No fill.'), { code: 'googleMobileAds/no-fill' }));
-    expect(events).toEqual([['failedToLoad', { code: 'googleMobileAds/no-fill', message: 'No fill.' }]]);
+    expect(events).toEqual([
+      ['failedToLoad', { code: 'googleMobileAds/no-fill', message: 'No fill.' }],
+    ]);
   });
 
   test.each(['rejects', 'throws'] as const)(

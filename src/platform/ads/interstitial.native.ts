@@ -3,7 +3,13 @@ import mobileAds, {
   InterstitialAd as SdkInterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type { AdEventArguments, AdEventKind, AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+import type {
+  AdEventArguments,
+  AdEventKind,
+  AdListener,
+  AdsAdapter,
+  InterstitialAd,
+} from './interstitial.types';
 
 // The SDK's interstitial never reports leaving the app, completion, rewards or a start, and its
 // paid event has no kind of ours.

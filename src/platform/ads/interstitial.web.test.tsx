@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
+import {
+  createStandInInterstitial,
+  InterstitialHost,
+  STAND_IN_LOAD_DELAY_MS,
+} from './interstitial.web';
 import type { WebAdMode } from '../../config/env';
-import { createStandInInterstitial, InterstitialHost, STAND_IN_LOAD_DELAY_MS } from './interstitial.web';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -55,7 +59,11 @@ describe('the web stand-in interstitial', () => {
     act(() => shown.ad.destroy());
     expect(closeButton()).toBeNull();
 
-    const loading = createStandInInterstitial(UNIT, (kind) => shown.events.push(`late ${kind}`), 'test');
+    const loading = createStandInInterstitial(
+      UNIT,
+      (kind) => shown.events.push(`late ${kind}`),
+      'test',
+    );
     loading.load();
     loading.destroy();
     await waitForLoad();

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { env, type WebAdMode } from '../../config/env';
 import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+import { env, type WebAdMode } from '../../config/env';
 
 // AdMob does not run in a browser. This stand-in behaves like an interstitial as the app sees
 // one: it loads after a moment, covers the whole app when shown, and reports closing.
@@ -55,7 +55,10 @@ export function createStandInInterstitial(
       timer = setTimeout(() => {
         if (mode === 'none') {
           state = 'finished';
-          listener('failedToLoad', { code: 3, message: 'No ad to show: EXPO_PUBLIC_WEB_ADS is none' });
+          listener('failedToLoad', {
+            code: 3,
+            message: 'No ad to show: EXPO_PUBLIC_WEB_ADS is none',
+          });
         } else {
           state = 'loaded';
           listener('loaded', undefined);

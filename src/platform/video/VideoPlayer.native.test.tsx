@@ -40,7 +40,8 @@ jest.mock('expo-video', () => ({
 }));
 
 // Required, not imported, so that it loads after the fake above exists.
-const { createVideoPlayer } = require('./VideoPlayer.native') as typeof import('./VideoPlayer.native');
+const { createVideoPlayer } =
+  require('./VideoPlayer.native') as typeof import('./VideoPlayer.native');
 
 const URL = 'http://catalogue.test/live/massage/video/clip01.mp4';
 const track = (width: number, height: number) => ({ size: { width, height } });
@@ -60,15 +61,32 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 type Event = [string, unknown, (player: MockExpoPlayer) => void];
 const ready: Event = ['statusChange', { status: 'readyToPlay' }, (p) => (p.status = 'readyToPlay')];
-const sized = (width: number, height: number): Event => ['videoTrackChange', {}, (p) => (p.videoTrack = track(width, height))];
-const loadedTracks = (...tracks: unknown[]): Event => ['sourceLoad', { availableVideoTracks: tracks }, () => undefined];
-const failed: Event = ['statusChange', { status: 'error', error: { message: '404' } }, (p) => (p.status = 'error')];
+const sized = (width: number, height: number): Event => [
+  'videoTrackChange',
+  {},
+  (p) => (p.videoTrack = track(width, height)),
+];
+const loadedTracks = (...tracks: unknown[]): Event => [
+  'sourceLoad',
+  { availableVideoTracks: tracks },
+  () => undefined,
+];
+const failed: Event = [
+  'statusChange',
+  { status: 'error', error: { message: '404' } },
+  (p) => (p.status = 'error'),
+];
 
 describe('the expo-video player adapter', () => {
   test.each<[string, Event[], 'pending' | 'resolved' | 'rejected', number]>([
     ['ready, then the track size', [ready, sized(640, 360)], 'resolved', 640 / 360],
     ['the track size, then ready', [sized(480, 480), ready], 'resolved', 1],
-    ['the size from the loaded tracks', [loadedTracks(track(360, 640)), ready], 'resolved', 360 / 640],
+    [
+      'the size from the loaded tracks',
+      [loadedTracks(track(360, 640)), ready],
+      'resolved',
+      360 / 640,
+    ],
     ['ready with no size yet', [ready], 'pending', 0],
     ['a zero size is not a size', [ready, loadedTracks(track(0, 0))], 'pending', 0],
     ['a source with no video track', [loadedTracks(), ready], 'rejected', 0],

@@ -33,7 +33,9 @@ class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
       const subscriptions = [
         player.addListener('statusChange', ({ status, error }) => {
           if (status === 'error') {
-            settle(new Error(`The video could not be loaded: ${error?.message ?? 'unknown error'}`));
+            settle(
+              new Error(`The video could not be loaded: ${error?.message ?? 'unknown error'}`),
+            );
           } else check();
         }),
         player.addListener('sourceLoad', ({ availableVideoTracks }) => {

@@ -43,6 +43,9 @@ export interface PlayerViewProps {
 
 export interface VideoAdapter {
   createVideoPlayer(url: string): NetworkVideoPlayer;
-  createPlayerViewController(player: NetworkVideoPlayer, options: PlayerViewOptions): PlayerViewController;
+  createPlayerViewController(
+    player: NetworkVideoPlayer,
+    options: PlayerViewOptions,
+  ): PlayerViewController;
   PlayerView: ComponentType<PlayerViewProps>;
 }

@@ -45,7 +45,11 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
     if (element.error) {
       const reason = element.error.message || `media error ${element.error.code}`;
       this.finish(new Error(`The video could not be loaded: ${reason}`));
-    } else if (element.readyState >= CAN_PLAY && element.videoWidth > 0 && element.videoHeight > 0) {
+    } else if (
+      element.readyState >= CAN_PLAY &&
+      element.videoWidth > 0 &&
+      element.videoHeight > 0
+    ) {
       this.size = { width: element.videoWidth, height: element.videoHeight };
       this.finish();
     }
@@ -88,7 +92,10 @@ function PlayerView({ player, controller, visible }: PlayerViewProps) {
   const options = controller?.options;
   const shown = visible && options !== undefined;
   return (
-    <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]} pointerEvents={shown ? 'auto' : 'none'}>
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
       <FittedVideo aspectRatio={options?.aspectRatio ?? 16 / 9}>
         {(size) => (
           <VideoView

@@ -1,4 +1,8 @@
-import type { NetworkVideoPlayer, PlayerViewController, PlayerViewOptions } from './VideoPlayer.types';
+import type {
+  NetworkVideoPlayer,
+  PlayerViewController,
+  PlayerViewOptions,
+} from './VideoPlayer.types';
 
 export function createPlayerViewController(
   player: NetworkVideoPlayer,

@@ -4,15 +4,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { All, Hot } from './VideoPages';
 import { AppApi } from '../../api/AppApi';
 import { curves } from '../../components/curves';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
-import { Pager } from '../../components/Pager';
 import { PageController } from '../../components/pageController';
+import { Pager } from '../../components/Pager';
 import type { DataModel } from '../../models/DataModel';
 import type { RootStackParamList } from '../../navigation/routes';
 import { blue } from '../../theme';
-import { All, Hot } from './VideoPages';
 
 const NAV_BAR_HEIGHT = 55;
 const TAB_ANIMATION_MS = 200;
@@ -75,7 +75,11 @@ export function MainScreen() {
 
   const items = [
     new ExpandingBottomBarItem('home', 'All', currentIndex === 0 ? MainScreen.selectColor : WHITE),
-    new ExpandingBottomBarItem('category', 'Hot', currentIndex === 1 ? MainScreen.selectColor : WHITE),
+    new ExpandingBottomBarItem(
+      'category',
+      'Hot',
+      currentIndex === 1 ? MainScreen.selectColor : WHITE,
+    ),
   ];
   const empty = catalogue.state === 'failed' ? <CatalogueFailure onRetry={retry} /> : null;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { All, Hot } from './VideoPages';
 import { AppApi } from '../../api/AppApi';
 import { DataModel } from '../../models/DataModel';
-import { All, Hot } from './VideoPages';
 
 const record = (title: string, viewCount: string | null, extra: Record<string, string> = {}) =>
   DataModel.fromJson({ title, viewCount, url: `${title}.mp4`, thumb: `${title}.jpg`, ...extra });
@@ -45,9 +45,18 @@ describe.each([
     const { tiles } = await renderPage(Page);
     expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual(order);
     for (const tile of tiles) {
-      expect(boxAround(tile)).toMatchObject({ width: 370, height, marginHorizontal: 10, marginVertical: 5 });
+      expect(boxAround(tile)).toMatchObject({
+        width: 370,
+        height,
+        marginHorizontal: 10,
+        marginVertical: 5,
+      });
       // The tap area fills that box, clipped to rounded corners.
-      expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ flex: 1, borderRadius: 5, overflow: 'hidden' });
+      expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
+        flex: 1,
+        borderRadius: 5,
+        overflow: 'hidden',
+      });
     }
   });
 
@@ -61,7 +70,9 @@ describe.each([
   test('a record without a thumbnail keeps the loading picture and can still be opened', async () => {
     const { nextScreen } = await renderPage(Page);
     const tile = screen.getByRole('button', { name: 'd' });
-    expect(tile).toContainElement(screen.getAllByTestId('thumbnail-placeholder')[order.indexOf('d')]!);
+    expect(tile).toContainElement(
+      screen.getAllByTestId('thumbnail-placeholder')[order.indexOf('d')]!,
+    );
     fireEvent.press(tile);
     expect(nextScreen).toHaveBeenCalledWith(list[3]);
   });
@@ -73,8 +84,10 @@ describe.each([
   });
 });
 
-test('thumbnails come from the thumbnail address joined with the record\'s path', async () => {
+test("thumbnails come from the thumbnail address joined with the record's path", async () => {
   await renderPage(All);
-  const uris = screen.getAllByTestId('thumbnail-image').map((image) => image.props.source?.uri ?? image.props.source?.[0]?.uri);
+  const uris = screen
+    .getAllByTestId('thumbnail-image')
+    .map((image) => image.props.source?.uri ?? image.props.source?.[0]?.uri);
   expect(uris).toEqual(['a', 'b', 'c'].map((title) => `${AppApi.thumbUrl}${title}.jpg`));
 });

@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 
+import { hotOrder } from './viewCount';
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import type { DataModel } from '../../models/DataModel';
-import { hotOrder } from './viewCount';
 
 export interface VideoPageProps {
   /** Called once per tile tap with that tile's record. */
@@ -28,7 +28,13 @@ export interface VideoPageProps {
 /** The catalogue in the server's order: the very list handed in, never a copy. */
 export const All = memo(function All({ nextScreen, list, empty }: VideoPageProps) {
   return (
-    <VideoList list={list} nextScreen={nextScreen} tileHeight={ALL_TILE_HEIGHT} empty={empty} testID="all-page" />
+    <VideoList
+      list={list}
+      nextScreen={nextScreen}
+      tileHeight={ALL_TILE_HEIGHT}
+      empty={empty}
+      testID="all-page"
+    />
   );
 });
 
@@ -36,7 +42,13 @@ export const All = memo(function All({ nextScreen, list, empty }: VideoPageProps
 export const Hot = memo(function Hot({ nextScreen, list, empty }: VideoPageProps) {
   const sorted = hotOrder(list);
   return (
-    <VideoList list={sorted} nextScreen={nextScreen} tileHeight={HOT_TILE_HEIGHT} empty={empty} testID="hot-page" />
+    <VideoList
+      list={sorted}
+      nextScreen={nextScreen}
+      tileHeight={HOT_TILE_HEIGHT}
+      empty={empty}
+      testID="hot-page"
+    />
   );
 });
 

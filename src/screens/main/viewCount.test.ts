@@ -1,11 +1,13 @@
-import { DataModel } from '../../models/DataModel';
 import { hotOrder, parseViewCount, sortByViewCount } from './viewCount';
+import { DataModel } from '../../models/DataModel';
 
 const INT64_MAX = 0x7fffffffffffffffn;
 const INT64_MIN = -0x8000000000000000n;
 
-const record = (viewCount: string | null, id = String(viewCount)) => DataModel.fromJson({ viewCount, id });
-const records = (counts: readonly (string | null)[]) => counts.map((count, i) => record(count, `r${i}`));
+const record = (viewCount: string | null, id = String(viewCount)) =>
+  DataModel.fromJson({ viewCount, id });
+const records = (counts: readonly (string | null)[]) =>
+  counts.map((count, i) => record(count, `r${i}`));
 
 describe('parseViewCount', () => {
   test.each<[string | null, bigint | null]>([
@@ -68,13 +70,21 @@ describe('parseViewCount', () => {
 
 describe('sortByViewCount', () => {
   test.each<[string, (string | null)[], (string | null)[]]>([
-    ['reads every written form', ['5', ' 12 ', '+7', '-3', '0x1F'], ['0x1F', ' 12 ', '+7', '5', '-3']],
+    [
+      'reads every written form',
+      ['5', ' 12 ', '+7', '-3', '0x1F'],
+      ['0x1F', ' 12 ', '+7', '5', '-3'],
+    ],
     [
       'puts unreadable counts after every readable one, in catalogue order',
       ['1,000', '3', null, '1e3', '', '10', '12abc'],
       ['10', '3', '1,000', null, '1e3', '', '12abc'],
     ],
-    ['leaves a list of only unreadable counts in catalogue order', ['b', null, 'a'], ['b', null, 'a']],
+    [
+      'leaves a list of only unreadable counts in catalogue order',
+      ['b', null, 'a'],
+      ['b', null, 'a'],
+    ],
     ['keeps a single record with a junk count', ['junk'], ['junk']],
     ['gives an empty list for an empty list', [], []],
     ['keeps both records of a tie', ['7', '9', '7'], ['9', '7', '7']],
@@ -123,9 +133,18 @@ describe('sortByViewCount', () => {
   test.each<[string, (() => string | null)[]]>([
     [
       'small counts',
-      [() => String(next() % 50), () => String(next()), () => `-${next()}`, () => `0x${next().toString(16)}`, unreadable],
+      [
+        () => String(next() % 50),
+        () => String(next()),
+        () => `-${next()}`,
+        () => `0x${next().toString(16)}`,
+        unreadable,
+      ],
     ],
-    ['counts within 32 bits', [() => String(next() % 50), () => String(next() >>> 1), () => `-${next() >>> 2}`, unreadable]],
+    [
+      'counts within 32 bits',
+      [() => String(next() % 50), () => String(next() >>> 1), () => `-${next() >>> 2}`, unreadable],
+    ],
     [
       'counts up to 2^53',
       [
@@ -137,19 +156,31 @@ describe('sortByViewCount', () => {
     ],
     [
       '64-bit counts',
-      [() => String(next()), () => String(int64()), () => `-0x${BigInt.asUintN(64, int64()).toString(16)}`, unreadable],
+      [
+        () => String(next()),
+        () => String(int64()),
+        () => `-0x${BigInt.asUintN(64, int64()).toString(16)}`,
+        unreadable,
+      ],
     ],
-  ])('orders a large catalogue of %s highest first, unreadable ones last in catalogue order', (_name, forms) => {
-    const list = Array.from({ length: 2000 }, (_, i) => record(forms[next() % forms.length]!(), `r${i}`));
-    const sorted = sortByViewCount(list);
+  ])(
+    'orders a large catalogue of %s highest first, unreadable ones last in catalogue order',
+    (_name, forms) => {
+      const list = Array.from({ length: 2000 }, (_, i) =>
+        record(forms[next() % forms.length]!(), `r${i}`),
+      );
+      const sorted = sortByViewCount(list);
 
-    const counts = sorted.map((r) => parseViewCount(r.viewCount));
-    const firstUnreadable = counts.indexOf(null);
-    const readable = counts.slice(0, firstUnreadable) as bigint[];
-    expect(readable.every((count, i) => i === 0 || count <= readable[i - 1]!)).toBe(true);
-    expect(sorted.slice(firstUnreadable)).toEqual(list.filter((r) => parseViewCount(r.viewCount) === null));
-    expect(new Set(sorted)).toEqual(new Set(list));
-  });
+      const counts = sorted.map((r) => parseViewCount(r.viewCount));
+      const firstUnreadable = counts.indexOf(null);
+      const readable = counts.slice(0, firstUnreadable) as bigint[];
+      expect(readable.every((count, i) => i === 0 || count <= readable[i - 1]!)).toBe(true);
+      expect(sorted.slice(firstUnreadable)).toEqual(
+        list.filter((r) => parseViewCount(r.viewCount) === null),
+      );
+      expect(new Set(sorted)).toEqual(new Set(list));
+    },
+  );
 });
 
 describe('hotOrder', () => {

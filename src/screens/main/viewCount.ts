@@ -112,7 +112,11 @@ function readCount(text: string | null): CountKey | null {
     start++;
   }
   if (start >= end) return null;
-  if (end - start > 2 && text.charCodeAt(start) === ZERO && (text.charCodeAt(start + 1) | 0x20) === LOWER_X) {
+  if (
+    end - start > 2 &&
+    text.charCodeAt(start) === ZERO &&
+    (text.charCodeAt(start + 1) | 0x20) === LOWER_X
+  ) {
     return readHex(text, start + 2, end, negative);
   }
   return readDecimal(text, start, end, negative);
@@ -211,7 +215,8 @@ function sortRadix(
 type Decorated = { key: CountKey; record: DataModel };
 
 const byNumberDescending = (a: Decorated, b: Decorated) => (b.key as number) - (a.key as number);
-const byKeyDescending = (a: Decorated, b: Decorated) => (a.key > b.key ? -1 : a.key < b.key ? 1 : 0);
+const byKeyDescending = (a: Decorated, b: Decorated) =>
+  a.key > b.key ? -1 : a.key < b.key ? 1 : 0;
 
 function decorate(
   keys: Float64Array,

@@ -4,13 +4,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PlayScreen } from './PlayScreen';
 import { Constants } from '../../constants/Constants';
 import { FakeInterstitial, resetFakeAds } from '../../platform/ads/interstitial.fake';
 import type { AdEventKind } from '../../platform/ads/interstitial.types';
-import { controllers, FakeVideoPlayer, resetFakeVideo, videoCalls } from '../../platform/video/VideoPlayer.fake';
-import { PlayScreen } from './PlayScreen';
+import {
+  controllers,
+  FakeVideoPlayer,
+  resetFakeVideo,
+  videoCalls,
+} from '../../platform/video/VideoPlayer.fake';
 
-jest.mock('../../platform/video/VideoPlayer', () => require('../../platform/video/VideoPlayer.fake'));
+jest.mock('../../platform/video/VideoPlayer', () =>
+  require('../../platform/video/VideoPlayer.fake'),
+);
 jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
 
 const VIDEO = 'http://catalogue.test/live/massage/video/clip01.mp4';
@@ -27,7 +34,9 @@ async function renderPlayScreen(url: string | null = VIDEO) {
   const Stack = createNativeStackNavigator();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Play' }] }}>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Play' }] }}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home">{() => <Text>Home page</Text>}</Stack.Screen>
           <Stack.Screen name="Play">{() => <PlayScreen url={url} />}</Stack.Screen>
@@ -42,12 +51,7 @@ async function renderPlayScreen(url: string | null = VIDEO) {
 const player = () => FakeVideoPlayer.instances[0]!;
 const ad = () => FakeInterstitial.instances[0];
 
-type Step =
-  | 'prepared'
-  | 'preparationFails'
-  | 'rotate'
-  | 'back'
-  | { ad: AdEventKind };
+type Step = 'prepared' | 'preparationFails' | 'rotate' | 'back' | { ad: AdEventKind };
 
 async function run(step: Step) {
   await act(async () => {
@@ -55,7 +59,8 @@ async function run(step: Step) {
     else if (step === 'preparationFails') player().failPreparing();
     else if (step === 'rotate') setWindowSize(844, 390);
     else if (step === 'back') fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    else ad()!.emit(step.ad, step.ad === 'failedToLoad' ? { code: 3, message: 'no fill' } : undefined);
+    else
+      ad()!.emit(step.ad, step.ad === 'failedToLoad' ? { code: 3, message: 'no fill' } : undefined);
   });
 }
 
@@ -113,37 +118,144 @@ describe('PlayScreen', () => {
   });
 
   test.each<[string, Row]>([
-    ['prepared, then the ad loads, opens and is closed', { steps: ['prepared', { ad: 'loaded' }, { ad: 'opened' }, { ad: 'closed' }], shows: 'player', plays: 1, adShows: 1 }],
-    ['the ad fails to load', { steps: ['prepared', { ad: 'failedToLoad' }], shows: 'player', plays: 1, adShows: 0 }],
-    ['the ad loads but cannot be shown', { steps: ['prepared', { ad: 'loaded' }, { ad: 'failedToLoad' }], shows: 'player', plays: 1, adShows: 1 }],
-    ['the ad is on screen and reports everything but closing', { steps: ['prepared', { ad: 'loaded' }, { ad: 'opened' }, ...inert], shows: 'loading', plays: 0, adShows: 1 }],
-    ['the inert kinds arrive before the ad has loaded', { steps: ['prepared', ...inert, { ad: 'opened' }], shows: 'loading', plays: 0, adShows: 0 }],
+    [
+      'prepared, then the ad loads, opens and is closed',
+      {
+        steps: ['prepared', { ad: 'loaded' }, { ad: 'opened' }, { ad: 'closed' }],
+        shows: 'player',
+        plays: 1,
+        adShows: 1,
+      },
+    ],
+    [
+      'the ad fails to load',
+      { steps: ['prepared', { ad: 'failedToLoad' }], shows: 'player', plays: 1, adShows: 0 },
+    ],
+    [
+      'the ad loads but cannot be shown',
+      {
+        steps: ['prepared', { ad: 'loaded' }, { ad: 'failedToLoad' }],
+        shows: 'player',
+        plays: 1,
+        adShows: 1,
+      },
+    ],
+    [
+      'the ad is on screen and reports everything but closing',
+      {
+        steps: ['prepared', { ad: 'loaded' }, { ad: 'opened' }, ...inert],
+        shows: 'loading',
+        plays: 0,
+        adShows: 1,
+      },
+    ],
+    [
+      'the inert kinds arrive before the ad has loaded',
+      { steps: ['prepared', ...inert, { ad: 'opened' }], shows: 'loading', plays: 0, adShows: 0 },
+    ],
     ['the ad never answers', { steps: ['prepared'], shows: 'loading', plays: 0, adShows: 0 }],
-    ['the window changes before the video is prepared', { steps: ['rotate'], shows: 'loading', plays: 0, adShows: 0 }],
-    ['the window changes while waiting for the ad', { steps: ['prepared', 'rotate'], shows: 'player', plays: 0, adShows: 0 }],
-    ['the window changes, then the ad is closed', { steps: ['prepared', 'rotate', { ad: 'loaded' }, { ad: 'closed' }], shows: 'player', plays: 1, adShows: 1 }],
-    ['the preparation fails', { steps: ['preparationFails'], shows: 'failure', plays: 0, adShows: 0 }],
-    ['back while preparing', { steps: ['back'], shows: 'home', plays: 0, adShows: 0, calls: ['player.release'] }],
-    ['back while waiting for the ad', { steps: ['prepared', 'back'], shows: 'home', plays: 0, adShows: 0, calls: ['controller.release', 'player.release'] }],
-    ['back while playing', { steps: ['prepared', { ad: 'failedToLoad' }, 'back'], shows: 'home', plays: 1, adShows: 0, calls: ['controller.play', 'player.play', 'controller.release', 'player.release'] }],
-    ['back after the preparation failed', { steps: ['preparationFails', 'back'], shows: 'home', plays: 0, adShows: 0, calls: ['player.release'] }],
-    ['a preparation that completes after leaving', { steps: ['back', 'prepared'], shows: 'home', plays: 0, adShows: 0, calls: ['player.release'] }],
-    ['a preparation that fails after leaving', { steps: ['back', 'preparationFails'], shows: 'home', plays: 0, adShows: 0, calls: ['player.release'] }],
-    ['an ad that loads after leaving', { steps: ['prepared', 'back', { ad: 'loaded' }, { ad: 'closed' }], shows: 'home', plays: 0, adShows: 0, calls: ['controller.release', 'player.release'] }],
+    [
+      'the window changes before the video is prepared',
+      { steps: ['rotate'], shows: 'loading', plays: 0, adShows: 0 },
+    ],
+    [
+      'the window changes while waiting for the ad',
+      { steps: ['prepared', 'rotate'], shows: 'player', plays: 0, adShows: 0 },
+    ],
+    [
+      'the window changes, then the ad is closed',
+      {
+        steps: ['prepared', 'rotate', { ad: 'loaded' }, { ad: 'closed' }],
+        shows: 'player',
+        plays: 1,
+        adShows: 1,
+      },
+    ],
+    [
+      'the preparation fails',
+      { steps: ['preparationFails'], shows: 'failure', plays: 0, adShows: 0 },
+    ],
+    [
+      'back while preparing',
+      { steps: ['back'], shows: 'home', plays: 0, adShows: 0, calls: ['player.release'] },
+    ],
+    [
+      'back while waiting for the ad',
+      {
+        steps: ['prepared', 'back'],
+        shows: 'home',
+        plays: 0,
+        adShows: 0,
+        calls: ['controller.release', 'player.release'],
+      },
+    ],
+    [
+      'back while playing',
+      {
+        steps: ['prepared', { ad: 'failedToLoad' }, 'back'],
+        shows: 'home',
+        plays: 1,
+        adShows: 0,
+        calls: ['controller.play', 'player.play', 'controller.release', 'player.release'],
+      },
+    ],
+    [
+      'back after the preparation failed',
+      {
+        steps: ['preparationFails', 'back'],
+        shows: 'home',
+        plays: 0,
+        adShows: 0,
+        calls: ['player.release'],
+      },
+    ],
+    [
+      'a preparation that completes after leaving',
+      {
+        steps: ['back', 'prepared'],
+        shows: 'home',
+        plays: 0,
+        adShows: 0,
+        calls: ['player.release'],
+      },
+    ],
+    [
+      'a preparation that fails after leaving',
+      {
+        steps: ['back', 'preparationFails'],
+        shows: 'home',
+        plays: 0,
+        adShows: 0,
+        calls: ['player.release'],
+      },
+    ],
+    [
+      'an ad that loads after leaving',
+      {
+        steps: ['prepared', 'back', { ad: 'loaded' }, { ad: 'closed' }],
+        shows: 'home',
+        plays: 0,
+        adShows: 0,
+        calls: ['controller.release', 'player.release'],
+      },
+    ],
   ])('%s', async (_name, row) => {
     await renderPlayScreen();
     for (const step of row.steps) await run(step);
     expect(shown()).toBe(row.shows);
     expect(player().plays).toBe(row.plays);
     expect(ad()?.shows ?? 0).toBe(row.adShows);
-    if (row.calls) expect(videoCalls.filter((call) => /\.(play|release)$/.test(call))).toEqual(row.calls);
+    if (row.calls)
+      expect(videoCalls.filter((call) => /\.(play|release)$/.test(call))).toEqual(row.calls);
     const left = row.steps.includes('back');
     expect(player().released).toBe(left);
     if (left) {
       expect(controllers.every((controller) => controller.released)).toBe(true);
       if (ad()) expect(ad()!.destroyed).toBe(true);
       // Nothing is made for a screen that is gone.
-      const preparedBeforeLeaving = row.steps.indexOf('prepared') !== -1 && row.steps.indexOf('prepared') < row.steps.indexOf('back');
+      const preparedBeforeLeaving =
+        row.steps.indexOf('prepared') !== -1 &&
+        row.steps.indexOf('prepared') < row.steps.indexOf('back');
       expect(controllers).toHaveLength(preparedBeforeLeaving ? 1 : 0);
       expect(FakeInterstitial.instances).toHaveLength(preparedBeforeLeaving ? 1 : 0);
     }

@@ -7,9 +7,20 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppIcon } from '../../components/AppIcon';
 import { Constants } from '../../constants/Constants';
 import { createInterstitial } from '../../platform/ads/interstitial';
-import type { AdEventArguments, AdEventKind, InterstitialAd } from '../../platform/ads/interstitial.types';
-import { createPlayerViewController, createVideoPlayer, PlayerView } from '../../platform/video/VideoPlayer';
-import type { NetworkVideoPlayer, PlayerViewController } from '../../platform/video/VideoPlayer.types';
+import type {
+  AdEventArguments,
+  AdEventKind,
+  InterstitialAd,
+} from '../../platform/ads/interstitial.types';
+import {
+  createPlayerViewController,
+  createVideoPlayer,
+  PlayerView,
+} from '../../platform/video/VideoPlayer';
+import type {
+  NetworkVideoPlayer,
+  PlayerViewController,
+} from '../../platform/video/VideoPlayer.types';
 
 const loadingImage = require('../../assets/gifs/loading.gif');
 
@@ -140,10 +151,16 @@ export function PlayScreen({ url }: PlayScreenProps) {
 
   const { isLoading, playerViewController } = built;
   return (
-    <SafeAreaView style={[styles.page, isLoading ? styles.loadingBackground : styles.playerBackground]}>
+    <SafeAreaView
+      style={[styles.page, isLoading ? styles.loadingBackground : styles.playerBackground]}
+    >
       <View style={styles.page}>
         {videoController && (
-          <PlayerView player={videoController} controller={playerViewController} visible={!isLoading} />
+          <PlayerView
+            player={videoController}
+            controller={playerViewController}
+            visible={!isLoading}
+          />
         )}
         {isLoading && (
           <View style={[styles.loading, styles.loadingBackground]}>
@@ -153,7 +170,11 @@ export function PlayScreen({ url }: PlayScreenProps) {
               </Text>
             ) : (
               <View style={styles.loadingColumn}>
-                <Image source={loadingImage} style={styles.loadingImage} accessibilityIgnoresInvertColors />
+                <Image
+                  source={loadingImage}
+                  style={styles.loadingImage}
+                  accessibilityIgnoresInvertColors
+                />
                 <Text style={styles.loadingText}>Load data...</Text>
               </View>
             )}
