@@ -4,14 +4,17 @@ import { findChromium } from './e2e/chromium';
 
 // Each ad mode is a separate web build (EXPO_PUBLIC_* settings are fixed when the bundle is
 // made), served with the sample catalogue by the app's own server.
+// Three ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8091);
+
 const builds = [
-  { name: 'test-ads', ads: 'test', port: 8091 },
-  { name: 'no-ads', ads: 'none', port: 8092 },
+  { name: 'test-ads', ads: 'test', port: PORT_BASE },
+  { name: 'no-ads', ads: 'none', port: PORT_BASE + 1 },
 ] as const;
 
 // The fault tests' own server: every ad mode built against one origin, each test in a lane of
 // fault servers of its own (see e2e/serveFaults.ts).
-const FAULTS_PORT = 8093;
+const FAULTS_PORT = PORT_BASE + 2;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,14 +49,16 @@ export default defineConfig({
     ...builds.map(({ ads, port }) => ({
       command: `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}`,
       url: `http://127.0.0.1:${port}/`,
-      reuseExistingServer: !process.env.CI,
+      // Never a server this run did not start: it may serve another checkout's build.
+      reuseExistingServer: false,
       timeout: 240_000,
       stdout: 'pipe' as const,
     })),
     {
       command: `npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`,
       url: `http://127.0.0.1:${FAULTS_PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      // Never a server this run did not start: it may serve another checkout's build.
+      reuseExistingServer: false,
       timeout: 240_000,
       stdout: 'pipe',
     },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { test as plain, type Page, type Request } from '@playwright/test';
 
+import type { FaultRule } from './faultServer';
 import {
   ALL_ORDER,
   CATALOGUE_PATH,
@@ -22,8 +23,7 @@ import {
   type PageId,
 } from './fixtures';
 import { FAULT_AD_MODES, faultBuildDir, PRIVATE_SETTING } from './serveFaults';
-import { DEFAULT_MEDIA_DIR } from '../server/cli';
-import type { FaultRule } from '../server/faultServer';
+import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
 import { generateCatalogue } from '../server/generate';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

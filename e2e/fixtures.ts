@@ -1,8 +1,8 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+import type { FaultServer } from './faultServer';
 import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
-import { DEFAULT_MEDIA_DIR } from '../server/cli';
-import type { FaultServer } from '../server/faultServer';
+import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
 
 /**
  * Fails any test during which the page logged an error or threw one. A test that makes the
@@ -61,8 +61,7 @@ export function videoState(page: Page) {
   });
 }
 
-export const CATALOGUE_PATH = '/live/massage/data.json';
-export const VIDEO_PATH = '/live/massage/video/';
+export { CATALOGUE_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
 
 /** The sample catalogue's titles in the server's order. */
 export const ALL_ORDER = [

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import type { FaultServer } from './faultServer';
 import {
   ALL_ORDER,
   expect,
@@ -10,7 +11,6 @@ import {
   videoState,
 } from './fixtures';
 import type { FaultAdMode } from './serveFaults';
-import type { FaultServer } from '../server/faultServer';
 
 const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}clip02.mp4` };
 

@@ -3,9 +3,8 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createCatalogueServer, listen } from '../server/catalogueServer';
-import { DEFAULT_MEDIA_DIR, REPO_DIR } from '../server/cli';
-import { exportEnv, exportWeb } from '../server/start';
+import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
+import { exportEnv, exportWeb, REPO_DIR } from '../tools/webBuild';
 
 async function main() {
   const { values } = parseArgs({

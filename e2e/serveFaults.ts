@@ -11,9 +11,9 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_MEDIA_DIR, REPO_DIR } from '../server/cli';
-import { startFaultServer, type FaultServer } from '../server/faultServer';
-import { exportEnv, exportWeb } from '../server/start';
+import { startFaultServer, type FaultServer } from './faultServer';
+import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
+import { exportEnv, exportWeb, REPO_DIR } from '../tools/webBuild';
 
 export const FAULT_AD_MODES = ['test', 'none', 'silent'] as const;
 export type FaultAdMode = (typeof FAULT_AD_MODES)[number];

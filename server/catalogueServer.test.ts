@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCatalogueServer, listen, type CatalogueServerOptions } from './catalogueServer';
-import { DEFAULT_MEDIA_DIR, UsageError, parseServerArgs } from './cli';
+import { DEFAULT_MEDIA_DIR } from './catalogueServer';
+import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
 import { DATA_MODEL_KEYS } from '../src/models/DataModel';
 

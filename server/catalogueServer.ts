@@ -10,9 +10,14 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, posix } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 
 import send from 'send';
+
+import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
+
+/** The bundled sample catalogue. */
+export const DEFAULT_MEDIA_DIR = resolve(__dirname, 'media');
 
 export interface CatalogueServerOptions {
   mediaDir: string;
@@ -21,17 +26,14 @@ export interface CatalogueServerOptions {
   log?: (line: string) => void;
 }
 
-const CATALOGUE_PREFIX = '/live/massage/';
-const DOCUMENT_PATH = '/live/massage/data.json';
-
 interface MediaRoute {
   prefix: string;
   folder: string;
 }
 
 const MEDIA_ROUTES: readonly MediaRoute[] = [
-  { prefix: '/live/massage/video/', folder: 'video' },
-  { prefix: '/live/massage/thumb/', folder: 'thumb' },
+  { prefix: VIDEO_PATH, folder: 'video' },
+  { prefix: THUMB_PATH, folder: 'thumb' },
 ];
 
 // Players and fetch() in the browser make CORS requests, and the web build may be hosted on
@@ -107,7 +109,7 @@ function sendMedia(reply: Reply, root: string, path: string, contentType?: strin
 }
 
 function serveCatalogue(reply: Reply, path: string, mediaDir: string): void {
-  if (path === DOCUMENT_PATH) {
+  if (path === CATALOGUE_PATH) {
     sendMedia(reply, mediaDir, '/data.json', DOCUMENT_TYPE);
     return;
   }
@@ -165,7 +167,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     }
     // Route on the raw path: parsing it as a URL would resolve dot segments before send sees them.
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
-    const reply: Reply = { req, res, cors: path.startsWith(CATALOGUE_PREFIX) };
+    const reply: Reply = { req, res, cors: path.startsWith(CATALOGUE_ROOT) };
     try {
       handle(reply, path, options);
     } catch {

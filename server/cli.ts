@@ -5,11 +5,10 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createCatalogueServer, listen } from './catalogueServer';
+import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from './catalogueServer';
+import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
 
-export const REPO_DIR = resolve(__dirname, '..');
-export const DEFAULT_MEDIA_DIR = resolve(REPO_DIR, 'server/media');
-export const DEFAULT_WEB_DIR = resolve(REPO_DIR, 'dist');
+export const DEFAULT_WEB_DIR = resolve(__dirname, '..', 'dist');
 
 export const USAGE =
   'Usage: tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]';
@@ -128,7 +127,7 @@ export async function runServer(args: ServerArgs): Promise<RunningServer> {
 export function printAddresses(origin: string, args: ServerArgs): void {
   const port = new URL(origin).port;
   console.log(`Catalogue server listening on ${origin}`);
-  console.log(`Catalogue: ${origin}/live/massage/data.json`);
+  console.log(`Catalogue: ${origin}${CATALOGUE_PATH}`);
   for (const other of lanOrigins(args.host, Number(port))) console.log(`On your network: ${other}`);
   console.log(`Media: ${args.mediaDir}`);
   console.log(args.webDir ? `Web app: ${args.webDir}` : 'Web app: not served (no build found)');

@@ -6,7 +6,8 @@ import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_MEDIA_DIR, UsageError, exitOnError } from './cli';
+import { DEFAULT_MEDIA_DIR } from './catalogueServer';
+import { UsageError, exitOnError } from './cli';
 
 const SAMPLE_CLIPS = 12;
 

@@ -16,9 +16,8 @@ import {
 
 import { defineNameHelper } from './inPage';
 import { findChromium } from '../../e2e/chromium';
-import { createCatalogueServer, listen } from '../../server/catalogueServer';
-import { DEFAULT_MEDIA_DIR, REPO_DIR } from '../../server/cli';
-import { exportEnv, exportWeb } from '../../server/start';
+import { createCatalogueServer, listen, DEFAULT_MEDIA_DIR } from '../../server/catalogueServer';
+import { exportEnv, exportWeb, REPO_DIR } from '../../tools/webBuild';
 import { catalogueDir } from '../lib/catalogues';
 
 /** The bundle's catalogue origin is fixed when it is built, so the bench server has a fixed port. */

@@ -3,7 +3,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { createCatalogueServer, listen } from '../../server/catalogueServer';
-import { CATALOGUE_PATH, fetchCatalogue } from '../../src/api/AppApi';
+import { fetchCatalogue } from '../../src/api/AppApi';
+import { CATALOGUE_PATH } from '../../src/api/cataloguePaths';
 import type { Bench } from '../lib/bench';
 import { catalogueDir } from '../lib/catalogues';
 import { median } from '../lib/stats';

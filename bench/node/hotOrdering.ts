@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { generateCatalogue } from '../../server/generate';
 import { parseCatalogue } from '../../src/api/AppApi';
-import { sortByViewCount } from '../../src/screens/main/viewCount';
+import { sortByViewCount } from '../../src/screens/main/hotOrder';
 import type { Bench } from '../lib/bench';
 import { median } from '../lib/stats';
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { CATALOGUE_PATH, fetchCatalogue } from './AppApi';
+import { fetchCatalogue } from './AppApi';
+import { CATALOGUE_PATH } from './cataloguePaths';
 import { DATA_MODEL_KEYS, type DataModel, type DataModelFields } from '../models/DataModel';
 
 // Catalogue documents as a server may send them, good and bad, through a real HTTP server. The

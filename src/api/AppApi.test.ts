@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AppApi, CATALOGUE_PATH, fetchCatalogue } from './AppApi';
+import { AppApi, fetchCatalogue } from './AppApi';
+import { CATALOGUE_PATH } from './cataloguePaths';
 import { DEFAULT_CATALOGUE_ORIGIN } from '../config/env';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -1,12 +1,9 @@
+import { CATALOGUE_PATH, THUMB_PATH, VIDEO_PATH } from './cataloguePaths';
 import { charsetOf, decodeText } from './charset';
 import { httpGet } from './http';
-import { discardBody } from './redirects';
+import { discardBody } from './httpCore';
 import { env } from '../config/env';
 import { DataModel, describeJsonValue, type JsonObject } from '../models/DataModel';
-
-export const VIDEO_PATH = '/live/massage/video/';
-export const THUMB_PATH = '/live/massage/thumb/';
-export const CATALOGUE_PATH = '/live/massage/data.json';
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

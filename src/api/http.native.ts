@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 
-import { getFollowingRedirects, type HttpResponse } from './redirects';
+import { getFollowingRedirects, type HttpResponse } from './httpCore';
 
 /** GET on Android and iOS: expo/fetch hands redirects back with redirect 'manual'. */
 export function httpGet(url: string): Promise<HttpResponse> {

@@ -1,4 +1,4 @@
-import { getFollowingRedirects, type HttpResponse } from './redirects';
+import { getFollowingRedirects, type HttpResponse } from './httpCore';
 
 /** GET for Node, where the app's tests and benchmarks run the catalogue client. */
 export function httpGet(url: string): Promise<HttpResponse> {

@@ -1,4 +1,4 @@
-import { transportError, type HttpResponse } from './redirects';
+import { transportError, type HttpResponse } from './httpCore';
 
 /**
  * GET in the browser. A browser follows redirects itself (up to 20) and hides them from the page:

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AnimationController } from './AnimationController';
 import { AppIcon, type AppIconName } from './AppIcon';
 import {
   ExpandingBottomBar,
@@ -9,7 +8,8 @@ import {
   ExpandingDisplayItem,
   type ExpandingBottomBarProps,
 } from './ExpandingBottomBar';
-import { ManualFrameTicker } from './frameTicker';
+import { AnimationController } from '../animation/AnimationController';
+import { ManualFrameTicker } from '../animation/frameTicker';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -8,9 +8,9 @@ import {
   type PressableAndroidRippleConfig,
 } from 'react-native';
 
-import { AnimationController } from './AnimationController';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { displayFrameTicker, type FrameTicker } from './frameTicker';
+import { AnimationController } from '../animation/AnimationController';
+import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
 
 /**
  * One tab of the bar. Compared by identity only: the bar tells two tabs apart by being different

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { curves } from './curves';
+import { curves } from '../animation/curves';
 
 const loadingImage = require('../assets/gifs/loading.gif');
 

@@ -1,6 +1,6 @@
-import { curves } from './curves';
-import { ManualFrameTicker } from './frameTicker';
 import { type AttachedPager, createPageReporter, PageController } from './pageController';
+import { curves } from '../animation/curves';
+import { ManualFrameTicker } from '../animation/frameTicker';
 
 const WIDTH = 400;
 

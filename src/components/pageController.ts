@@ -1,5 +1,5 @@
-import type { Curve } from './curves';
-import { displayFrameTicker, type FrameTicker } from './frameTicker';
+import type { Curve } from '../animation/curves';
+import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
 
 /** How a pager is moved to a page. */
 export interface PageAnimation {

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { All, Hot } from './VideoPages';
+import { curves } from '../../animation/curves';
 import { AppApi } from '../../api/AppApi';
-import { curves } from '../../components/curves';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { PageController } from '../../components/pageController';
 import { Pager } from '../../components/Pager';

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { hotOrder } from './viewCount';
+import { hotOrder } from './hotOrder';
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import type { DataModel } from '../../models/DataModel';

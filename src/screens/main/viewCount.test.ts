@@ -1,4 +1,5 @@
-import { hotOrder, parseViewCount, sortByViewCount } from './viewCount';
+import { hotOrder, sortByViewCount } from './hotOrder';
+import { parseViewCount } from './viewCount';
 import { DataModel } from '../../models/DataModel';
 
 const INT64_MAX = 0x7fffffffffffffffn;

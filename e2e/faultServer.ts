@@ -22,7 +22,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 
-import { createCatalogueServer, listen } from './catalogueServer';
+import { createCatalogueServer, listen } from '../server/catalogueServer';
 
 export const FAULT_CONTROL_PATH = '/__fault';
 const REDIRECT_PREFIX = `${FAULT_CONTROL_PATH}/redirect/`;

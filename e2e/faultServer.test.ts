@@ -3,14 +3,15 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createCatalogueServer, listen } from './catalogueServer';
 import {
   FAULT_CONTROL_PATH,
   parseFaultMode,
   startFaultServer,
   type FaultServer,
 } from './faultServer';
-import { CATALOGUE_PATH, fetchCatalogue } from '../src/api/AppApi';
+import { createCatalogueServer, listen } from '../server/catalogueServer';
+import { fetchCatalogue } from '../src/api/AppApi';
+import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
 
 // Every byte differs from its neighbours, so a body cut or shifted by one shows.
 const VIDEO = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 251));

@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import {
-  createStandInInterstitial,
-  InterstitialHost,
-  STAND_IN_LOAD_DELAY_MS,
-} from './interstitial.web';
+import { createStandInInterstitial, InterstitialHost, STAND_IN_LOAD_DELAY_MS } from './standInAd';
 import type { WebAdMode } from '../../config/env';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
