@@ -1,7 +1,13 @@
-// Three projects: plain Node for the pure modules and the server (real fetch, real sockets; the
-// jest-expo fetch polyfill returns empty bodies); jest-expo's iOS preset for components, which
-// resolves the Android and iOS files; and its web preset for the web-only files, tested with
+// Four projects: plain Node for the pure modules and the server (real fetch, real sockets; the
+// jest-expo fetch polyfill returns empty bodies); jest-expo's iOS and Android presets for
+// components, each resolving its own platform's files (native views apply some props that the web
+// ignores, so a component runs under both); and its web preset for the web-only files, tested with
 // @testing-library/react (the React Native testing library does not run on react-native-web).
+
+const nativeComponents = {
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+};
 
 module.exports = {
   projects: [
@@ -18,12 +24,8 @@ module.exports = {
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
-    {
-      displayName: 'ios',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
-    },
+    { displayName: 'ios', preset: 'jest-expo/ios', ...nativeComponents },
+    { displayName: 'android', preset: 'jest-expo/android', ...nativeComponents },
     { displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/src/**/*.web.test.tsx'] },
   ],
 };

@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -9,17 +17,48 @@ import {
   View,
 } from 'react-native';
 
-import { type AttachedPager, createPageReporter, type PageController } from './pageController';
+import type { Curve } from '../animation/curves';
+import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
+
+/** How the pager is moved to a page. */
+export interface PageAnimation {
+  readonly duration: number;
+  readonly curve: Curve;
+}
+
+/** What the pager's owner may tell it to do. */
+export interface PagerHandle {
+  /**
+   * Scrolls to `page` over the animation's duration. Resolves when the pager arrives, or when
+   * the run is cut short by a finger, a resize or another run.
+   */
+  animateToPage(page: number, animation: PageAnimation): Promise<void>;
+}
 
 export interface PagerProps {
-  readonly controller: PageController;
   readonly onPageChanged: (page: number) => void;
   readonly children: readonly ReactNode[];
   readonly testID?: string;
+  /** Frames for the pager's own animation; tests step them by hand. */
+  readonly ticker?: FrameTicker;
+  readonly ref?: Ref<PagerHandle>;
 }
 
-/** Pages side by side, each one pager wide, settling on whole pages and bouncing at both ends. */
-export function Pager({ controller, onPageChanged, children, testID }: PagerProps) {
+interface Run {
+  cancelFrame: () => void;
+  finish: () => void;
+}
+
+// Android and iOS apply a changed `contentOffset` at once, even mid-drag, so the prop is given
+// once, at mount, and never changes; every later move goes through `scrollTo`.
+const START_OFFSET = { x: 0, y: 0 } as const;
+
+/**
+ * Pages side by side, each one pager wide, settling on whole pages and bouncing at both ends. It
+ * opens on page 0 and owns its position: the page it reported last, the offset it last read, and
+ * the animation it runs.
+ */
+export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerProps) {
   const scrollRef = useRef<ScrollView>(null);
   const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const onPageChangedRef = useRef(onPageChanged);
@@ -27,26 +66,75 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
     onPageChangedRef.current = onPageChanged;
   });
   const pageCount = children.length;
-  const reporterRef = useRef<ReturnType<typeof createPageReporter>>(null);
+  const frames = ticker ?? displayFrameTicker;
+
+  const widthRef = useRef(0);
+  /** The page reported last; before any report, the page the pager opened on. */
+  const pageRef = useRef(0);
+  /** The scroll offset read last. */
+  const offsetRef = useRef(0);
+  const runRef = useRef<Run>(undefined);
+
+  const scrollTo = useCallback((offset: number) => {
+    scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false });
+  }, []);
+
+  const stopAnimation = useCallback(() => {
+    const run = runRef.current;
+    if (!run) return;
+    run.cancelFrame();
+    run.finish();
+  }, []);
 
   useLayoutEffect(() => {
-    if (width === 0) return undefined;
-    const pager: AttachedPager = {
-      scrollTo: (offset) => scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false }),
-      setSnapping: (on) => {
-        // Only the web snaps a driven scroll (CSS scroll snapping pulls it to the nearest page
-        // at every frame). Set on the element itself, so a tab's animation renders nothing.
-        if (Platform.OS !== 'web') return;
-        const node = scrollRef.current?.getScrollableNode() as HTMLElement | undefined;
-        if (node) node.style.scrollSnapType = on ? '' : 'none';
+    if (width === 0) return;
+    widthRef.current = width;
+    // A run planned in the old width would end between pages; the page stays the one reported.
+    stopAnimation();
+    offsetRef.current = pageRef.current * width;
+    scrollTo(offsetRef.current);
+  }, [width, scrollTo, stopAnimation]);
+
+  useLayoutEffect(() => stopAnimation, [stopAnimation]);
+
+  useImperativeHandle(
+    ref,
+    (): PagerHandle => ({
+      animateToPage(page, { duration, curve }) {
+        stopAnimation();
+        const pageWidth = widthRef.current;
+        if (pageWidth === 0) return Promise.resolve();
+        const from = offsetRef.current;
+        const to = clampPage(page, pageCount) * pageWidth;
+        if (from === to) return Promise.resolve();
+        if (duration <= 0) {
+          scrollTo(to);
+          return Promise.resolve();
+        }
+        const start = frames.now();
+        setSnapping(scrollRef.current, false);
+        return new Promise((resolve) => {
+          const run: Run = {
+            cancelFrame: () => {},
+            finish: () => {
+              if (runRef.current === run) runRef.current = undefined;
+              setSnapping(scrollRef.current, true);
+              resolve();
+            },
+          };
+          const step = (time: number) => {
+            const t = Math.min(1, Math.max(0, (time - start) / duration));
+            scrollTo(from + (to - from) * curve(t));
+            if (t >= 1) run.finish();
+            else run.cancelFrame = frames.requestFrame(step);
+          };
+          run.cancelFrame = frames.requestFrame(step);
+          runRef.current = run;
+        });
       },
-    };
-    const page = controller.startPage();
-    controller.attach(pager, width);
-    // Also what brings a resized pager back to its page.
-    pager.scrollTo(page * width);
-    return () => controller.detach(pager);
-  }, [controller, width]);
+    }),
+    [frames, pageCount, scrollTo, stopAnimation],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { layout } = event.nativeEvent;
@@ -61,20 +149,21 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       // A pager hidden under another screen, or resized before its pages are, reports offsets
       // that say nothing of the page shown (the web clamps them, down to 0 while hidden).
-      if (Math.abs(layoutMeasurement.width - width) > 1) return;
-      const offset = contentOffset.x;
-      controller.scrolled(offset);
-      // Made at the first scroll, from the page the pager opened on.
-      reporterRef.current ??= createPageReporter(controller.startPage(), pageCount, (page) =>
-        onPageChangedRef.current(page),
-      );
-      reporterRef.current(offset, width);
+      if (width === 0 || Math.abs(layoutMeasurement.width - width) > 1) return;
+      // One reading gives both the offset an animation starts from and the page shown, whoever
+      // moved the pager: a finger, a tab's animation, or the browser bringing a focused tile
+      // into view. An overshoot past either end rounds to the end page, so it reports nothing.
+      offsetRef.current = contentOffset.x;
+      const page = clampPage(Math.round(contentOffset.x / width), pageCount);
+      if (page === pageRef.current) return;
+      pageRef.current = page;
+      onPageChangedRef.current(page);
     },
-    [controller, pageCount, width],
+    [pageCount, width],
   );
 
   // A finger on the pager takes over from a tab's animation.
-  const onScrollBeginDrag = useCallback(() => controller.stopAnimation(), [controller]);
+  const onScrollBeginDrag = stopAnimation;
 
   return (
     <View style={styles.pager} onLayout={onLayout}>
@@ -89,7 +178,7 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
         scrollEventThrottle={16}
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
-        contentOffset={{ x: controller.startPage() * width, y: 0 }}
+        contentOffset={START_OFFSET}
         style={styles.pager}
         testID={testID}
       >
@@ -103,6 +192,21 @@ export function Pager({ controller, onPageChanged, children, testID }: PagerProp
       </ScrollView>
     </View>
   );
+}
+
+function clampPage(page: number, pageCount: number): number {
+  return Math.min(pageCount - 1, Math.max(0, page));
+}
+
+/**
+ * Only the web snaps a driven scroll (CSS scroll snapping pulls it to the nearest page at every
+ * frame), so a tab's animation turns it off while it runs. Set on the element itself, so the
+ * animation renders nothing.
+ */
+function setSnapping(scrollView: ScrollView | null, on: boolean): void {
+  if (Platform.OS !== 'web' || !scrollView) return;
+  const node = scrollView.getScrollableNode() as HTMLElement | undefined;
+  if (node) node.style.scrollSnapType = on ? '' : 'none';
 }
 
 const styles = StyleSheet.create({

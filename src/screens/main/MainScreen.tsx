@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,8 +8,7 @@ import { All, Hot } from './VideoPages';
 import { curves } from '../../animation/curves';
 import { AppApi } from '../../api/AppApi';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
-import { PageController } from '../../components/pageController';
-import { Pager } from '../../components/Pager';
+import { Pager, type PagerHandle } from '../../components/Pager';
 import type { DataModel } from '../../models/DataModel';
 import type { RootStackParamList } from '../../navigation/routes';
 import { blue } from '../../theme';
@@ -34,7 +33,8 @@ export function MainScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending', list: NO_RECORDS });
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [pageController] = useState(() => new PageController({ initialPage: 0, keepPage: true }));
+  // The pager owns its position and its animation; the screen only tells it where to go.
+  const pageController = useRef<PagerHandle>(null);
 
   const getListData = useCallback(
     (): Promise<void> =>
@@ -55,12 +55,9 @@ export function MainScreen() {
     void getListData();
   }, [getListData]);
 
-  const navigationTapped = useCallback(
-    (index: number) => {
-      void pageController.animateToPage(index, PAGE_ANIMATION);
-    },
-    [pageController],
-  );
+  const navigationTapped = useCallback((index: number) => {
+    void pageController.current?.animateToPage(index, PAGE_ANIMATION);
+  }, []);
 
   const onPageChanged = useCallback((index: number) => setCurrentIndex(index), []);
 
@@ -95,7 +92,7 @@ export function MainScreen() {
           backgroundColor={MainScreen.tabColor}
         />
       </View>
-      <Pager controller={pageController} onPageChanged={onPageChanged} testID="pager">
+      <Pager ref={pageController} onPageChanged={onPageChanged} testID="pager">
         {[
           <All key="all" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
           <Hot key="hot" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
