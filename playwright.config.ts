@@ -1,20 +1,57 @@
+import { createHash } from 'node:crypto';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './e2e/chromium';
+import { publicSettingsDigest } from './tools/settingsDigest';
+import { sourceDigest } from './tools/webBuild';
 
 // Each ad mode is a separate web build (EXPO_PUBLIC_* settings are fixed when the bundle is
 // made), served with the sample catalogue by the app's own server.
 // Three ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8091);
 
+// The no-ads build is made without a catalogue origin, as `npm start` makes its own: it reads the
+// catalogue from the server that served the page.
 const builds = [
-  { name: 'test-ads', ads: 'test', port: PORT_BASE },
-  { name: 'no-ads', ads: 'none', port: PORT_BASE + 1 },
+  { name: 'test-ads', ads: 'test', port: PORT_BASE, pageOrigin: false },
+  { name: 'no-ads', ads: 'none', port: PORT_BASE + 1, pageOrigin: true },
 ] as const;
 
 // The fault tests' own server: every ad mode built against one origin, each test in a lane of
 // fault servers of its own (see e2e/serveFaults.ts).
 const FAULTS_PORT = PORT_BASE + 2;
+
+// Outside CI a server left running (say by `npx tsx e2e/serveBuild.ts`) may be reused, but only
+// if it serves the very build this run would make: the server writes a file named by this id into
+// its build, and Playwright's readiness check asks for that file. Another checkout's server, an
+// older build or another program answers 404 there, so this run starts its own, which then fails
+// loudly on the busy port rather than testing something else.
+// The shell's own EXPO_PUBLIC_* settings go into the builds too.
+const SOURCES =
+  sourceDigest(['e2e/serveBuild.ts', 'e2e/serveFaults.ts', 'e2e/faultServer.ts', 'server']) +
+  publicSettingsDigest(process.env);
+const REUSE = !process.env.CI;
+
+function buildId(command: string): string {
+  return createHash('sha256')
+    .update(SOURCES)
+    .update('\0')
+    .update(command)
+    .digest('hex')
+    .slice(0, 24);
+}
+
+function webServer(command: string, port: number) {
+  const id = buildId(command);
+  return {
+    command: `${command} --build-id ${id}`,
+    url: `http://127.0.0.1:${port}/e2e-build-${id}.txt`,
+    reuseExistingServer: REUSE,
+    timeout: 240_000,
+    stdout: 'pipe' as const,
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,21 +83,12 @@ export default defineConfig({
     },
   ],
   webServer: [
-    ...builds.map(({ ads, port }) => ({
-      command: `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}`,
-      url: `http://127.0.0.1:${port}/`,
-      // Never a server this run did not start: it may serve another checkout's build.
-      reuseExistingServer: false,
-      timeout: 240_000,
-      stdout: 'pipe' as const,
-    })),
-    {
-      command: `npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`,
-      url: `http://127.0.0.1:${FAULTS_PORT}/`,
-      // Never a server this run did not start: it may serve another checkout's build.
-      reuseExistingServer: false,
-      timeout: 240_000,
-      stdout: 'pipe',
-    },
+    ...builds.map(({ ads, port, pageOrigin }) =>
+      webServer(
+        `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}${pageOrigin ? ' --page-origin' : ''}`,
+        port,
+      ),
+    ),
+    webServer(`npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`, FAULTS_PORT),
   ],
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   ALL_ORDER,
+  barFor,
   barState,
   expect,
   expectTileOrder,
@@ -141,6 +142,18 @@ test('a swipe changes the page, and the bar follows', async ({ page }) => {
       { name: 'All', expanded: true, color: SELECTED },
       { name: 'Hot', expanded: false, color: WHITE },
     ]);
+});
+
+// The browser brings a focused tile into view itself: the pager's first scroll lands past halfway
+// at once, and the bar must still follow it.
+test('focus moving to a tile on "Hot" selects "Hot"', async ({ page }) => {
+  await page.goto('/');
+  const hotTile = page.getByTestId('hot-page').getByRole('button').first();
+  await expect(hotTile).toBeAttached();
+  expect(await pagerPosition(page)).toBe(0);
+  await hotTile.focus();
+  await expect.poll(() => pagerPosition(page)).toBe(1);
+  await expect.poll(() => barState(page)).toEqual(barFor(1));
 });
 
 test('a tile on "Hot" opens its own video, and back returns to the same place without a new fetch', async ({

@@ -25,3 +25,19 @@ test('when no ad can load, playback starts as soon as the video is ready', async
     page.getByTestId('all-page').getByRole('button', { name: 'Clip 9 — Waterfall' }),
   ).toBeVisible();
 });
+
+// This build has no catalogue origin of its own, like `npm start`'s: a phone's browser that
+// reaches the server by another address gets its catalogue from that address.
+test('a build without a catalogue origin reads the catalogue from the server of its page', async ({
+  page,
+  baseURL,
+}) => {
+  const other = new URL(baseURL!);
+  other.hostname = 'localhost';
+  const request = page.waitForRequest((r) => r.url().endsWith('/live/massage/data.json'));
+  await page.goto(other.href);
+  expect(new URL((await request).url()).origin).toBe(other.origin);
+  await expect(
+    page.getByTestId('all-page').getByRole('button', { name: 'Clip 9 — Waterfall' }),
+  ).toBeVisible();
+});

@@ -1,5 +1,8 @@
 // Builds the web app for one ad mode and serves it with the sample catalogue, for the browser
-// tests:  tsx e2e/serveBuild.ts --ads test|none|silent --port 8091
+// tests:  tsx e2e/serveBuild.ts --ads test|none|silent --port 8091 [--page-origin] [--build-id ID]
+// --page-origin leaves the catalogue origin unset, so the app reads it from the page's server;
+// --build-id puts e2e-build-ID.txt into the build, by which a test run knows its own server.
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -11,22 +14,34 @@ async function main() {
     options: {
       ads: { type: 'string', default: 'test' },
       port: { type: 'string', default: '8091' },
+      'page-origin': { type: 'boolean', default: false },
+      'build-id': { type: 'string' },
     },
   });
   const port = Number(values.port);
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(REPO_DIR, 'e2e', '.builds', values.ads);
   // The tests pin their own server, whatever the shell's settings say.
+  const pinned = values['page-origin'] ? undefined : origin;
   await exportWeb(webDir, {
-    ...exportEnv(origin, { ...process.env, EXPO_PUBLIC_CATALOGUE_ORIGIN: origin }),
+    ...exportEnv(pinned, { ...process.env, EXPO_PUBLIC_CATALOGUE_ORIGIN: pinned }),
     EXPO_PUBLIC_WEB_ADS: values.ads,
   });
+  if (values['build-id']) await writeBuildId(webDir, values['build-id']);
   const server = createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR, webDir });
   await listen(server, '127.0.0.1', port);
   console.log(`Serving the ${values.ads} build at ${origin}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/** Marks a build as the one a test run asked for (see playwright.config.ts). */
+export async function writeBuildId(webDir: string, id: string): Promise<void> {
+  if (!/^[0-9a-f]+$/.test(id)) throw new Error(`--build-id must be hexadecimal, not ${id}.`);
+  await writeFile(join(webDir, `e2e-build-${id}.txt`), `${id}\n`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startFaultServer, type FaultServer } from './faultServer';
+import { writeBuildId } from './serveBuild';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
 import { exportEnv, exportWeb, REPO_DIR } from '../tools/webBuild';
 
@@ -88,7 +89,9 @@ export function createLaneFront(defaultLanePort: number): Server {
 }
 
 async function main() {
-  const { values } = parseArgs({ options: { port: { type: 'string', default: '8093' } } });
+  const { values } = parseArgs({
+    options: { port: { type: 'string', default: '8093' }, 'build-id': { type: 'string' } },
+  });
   const port = Number(values.port);
   const origin = `http://127.0.0.1:${port}`;
   // The tests pin their own server, whatever the shell's settings say.
@@ -102,6 +105,8 @@ async function main() {
       exportWeb(faultBuildDir(ads), { ...base, EXPO_PUBLIC_WEB_ADS: ads }),
     ),
   );
+  // Connections without a lane cookie reach the test build, so that is where the id goes.
+  if (values['build-id']) await writeBuildId(faultBuildDir('test'), values['build-id']);
   const defaultLane = await startLane('test');
   const front = createLaneFront(Number(new URL(defaultLane.origin).port));
   await new Promise<void>((resolve, reject) => {

@@ -1,8 +1,8 @@
 // `npm run serve`: starts the catalogue server from the command line.
 //   tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from './catalogueServer';
@@ -87,6 +87,23 @@ function requireDir(dir: string, flag: string): void {
   if (!existingDir(dir)) throw new UsageError(`${flag} ${dir} is not a folder.`);
 }
 
+/** A media folder without its catalogue would serve every app an error; say so at start. */
+function requireCatalogue(mediaDir: string): void {
+  requireDir(mediaDir, '--media');
+  const file = join(mediaDir, 'data.json');
+  let problem: string | undefined;
+  try {
+    accessSync(file, constants.R_OK);
+    if (!statSync(file).isFile()) problem = 'it is not a file';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    problem = code === 'ENOENT' ? 'there is no such file' : 'it cannot be read';
+  }
+  if (problem !== undefined) {
+    throw new UsageError(`--media ${mediaDir} needs a readable catalogue ${file}, but ${problem}.`);
+  }
+}
+
 /** Other machines (a phone running the app) reach a wildcard bind through these. */
 function lanOrigins(host: string, port: number): string[] {
   if (host !== '0.0.0.0' && host !== '::') return [];
@@ -103,7 +120,7 @@ export interface RunningServer {
 
 /** Starts the server for `args` and closes it on Ctrl-C or a termination signal. */
 export async function runServer(args: ServerArgs): Promise<RunningServer> {
-  requireDir(args.mediaDir, '--media');
+  requireCatalogue(args.mediaDir);
   const server = createCatalogueServer({
     mediaDir: args.mediaDir,
     webDir: args.webDir,

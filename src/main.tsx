@@ -16,7 +16,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="auto" />
+      {/* Light icons: every screen of the app is dark under the transparent bar. */}
+      <StatusBar style="light" />
       <View style={styles.app}>
         <NavigationContainer
           theme={appTheme}

@@ -1,56 +1,99 @@
 // Web builds of the app, for `npm start`, the browser tests and the benchmarks.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { publicSettingsDigest } from './settingsDigest';
 
 export const REPO_DIR = resolve(__dirname, '..');
 
-/** Metro inlines EXPO_PUBLIC_* at build time, so the origin is fixed when the bundle is made. */
+/**
+ * The environment of a build. Metro inlines EXPO_PUBLIC_* at build time, so the origin is fixed
+ * when the bundle is made; with none given anywhere, the web build fetches from the origin that
+ * served the page.
+ */
 export function exportEnv(
-  origin: string,
+  origin: string | undefined,
   base: NodeJS.ProcessEnv = process.env,
 ): NodeJS.ProcessEnv {
-  return {
+  const env: NodeJS.ProcessEnv = {
     ...base,
     // The build must not wait on, or fail for, Expo's online services.
     EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_CATALOGUE_ORIGIN: base.EXPO_PUBLIC_CATALOGUE_ORIGIN || origin,
   };
+  const given = base.EXPO_PUBLIC_CATALOGUE_ORIGIN || origin;
+  if (given) env.EXPO_PUBLIC_CATALOGUE_ORIGIN = given;
+  else delete env.EXPO_PUBLIC_CATALOGUE_ORIGIN;
+  return env;
 }
 
 /**
- * Where Metro keeps its transform cache for one build. Metro keys that cache on the sources, not
- * on the EXPO_PUBLIC_* values inlined into them, so builds with other settings (another origin,
- * another ad mode) each get their own folder: a rebuild with the same settings stays fast, and a
- * build never ships values cached by a differently configured one, even when two run at once.
+ * The folder `npm start` builds into for these settings. `expo export` empties its output folder
+ * first, so two servers started with other settings must never share one: the second would swap
+ * the first one's app for its own. Builds with the same settings are the same, and share one.
  */
-export function metroCacheDir(env: NodeJS.ProcessEnv): string {
-  const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => `${name}=${env[name]}`)
-    .join('\n');
-  const key = createHash('sha256').update(settings).digest('hex').slice(0, 16);
-  return join(tmpdir(), 'pelkaro-metro', key);
+export function startBuildDir(env: Readonly<Record<string, string | undefined>>): string {
+  return join(REPO_DIR, '.expo', 'web-builds', publicSettingsDigest(env).slice(0, 16));
 }
 
-/** Runs `expo export` for the web into `outputDir`; Metro finds its cache under TMPDIR. */
-export async function exportWeb(outputDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const cacheDir = metroCacheDir(env);
-  await mkdir(cacheDir, { recursive: true });
+/** What goes into a web build; a change to any of these makes another app. */
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'plugins',
+  'tools',
+];
+
+/** A digest of the sources a web build is made from (tests left out), for telling builds apart. */
+export function sourceDigest(extra: readonly string[] = []): string {
+  const hash = createHash('sha256');
+  for (const input of [...BUILD_INPUTS, ...extra]) {
+    const path = join(REPO_DIR, input);
+    if (!existsSync(path)) continue;
+    const files = statSync(path).isDirectory()
+      ? readdirSync(path, { withFileTypes: true, recursive: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => join(entry.parentPath, entry.name))
+          .sort()
+      : [path];
+    for (const file of files) {
+      if (/\.test\.tsx?$/.test(file)) continue;
+      hash.update(relative(REPO_DIR, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Runs `expo export` for the web into `outputDir`. Metro's cache tells builds with other settings
+ * apart by itself (see metro.config.js), so any number of these can run at once.
+ */
+export async function exportWeb(
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir];
   const child = spawn('npx', args, {
     cwd: REPO_DIR,
-    env: { ...env, TMPDIR: cacheDir },
-    stdio: 'inherit',
+    env,
+    stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
   });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export stopped with ${signal ?? `exit code ${code}`}.`));
+      else {
+        const how = signal ?? `exit code ${code}`;
+        reject(new Error(`expo export stopped with ${how}.${errors ? `\n${errors}` : ''}`));
+      }
     });
   });
 }

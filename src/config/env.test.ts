@@ -13,6 +13,17 @@ describe('buildEnv', () => {
     );
   });
 
+  test('an unset origin falls back on the origin the app was loaded from, if any', () => {
+    expect(buildEnv({}, 'http://192.168.1.20:9000').catalogueOrigin).toBe(
+      'http://192.168.1.20:9000',
+    );
+    expect(buildEnv({}, undefined).catalogueOrigin).toBe(DEFAULT_CATALOGUE_ORIGIN);
+    expect(
+      buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://media.example.com' }, 'http://192.168.1.20')
+        .catalogueOrigin,
+    ).toBe('http://media.example.com');
+  });
+
   test.each<[string, string]>([
     ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
     ['http://Media.Example.com/', 'http://media.example.com'],

@@ -1,8 +1,12 @@
 // The app's settings. This is the only module that reads EXPO_PUBLIC_* variables; Metro inlines
 // them into the bundle at build time, so everything here is public and no secret belongs here.
 // app.config.ts imports it too, so a bad value stops the native build as well as the bundle.
+import { pageOrigin } from './pageOrigin';
 
-/** Where the local catalogue server (`npm start`) listens unless told otherwise. */
+/**
+ * Where Android and iOS find the catalogue unless told otherwise: the local catalogue server
+ * (`npm start`). The web build, unless told otherwise, reads it from the origin of its page.
+ */
 export const DEFAULT_CATALOGUE_ORIGIN = 'http://127.0.0.1:8080';
 
 /** Google's published sample ids: they serve test ads and never earn anything. */
@@ -111,11 +115,14 @@ function parseWebAds(value: string): WebAdMode {
   return mode;
 }
 
-/** Validates the settings and fills in defaults; an unset or empty variable takes its default. */
-export function buildEnv(source: EnvSource): Env {
+/**
+ * Validates the settings and fills in defaults; an unset or empty variable takes its default.
+ * `loadedFrom` is the origin the app was loaded from, if any (the web page's).
+ */
+export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pageOrigin()): Env {
   return {
     catalogueOrigin: parseCatalogueOrigin(
-      given(source.EXPO_PUBLIC_CATALOGUE_ORIGIN) ?? DEFAULT_CATALOGUE_ORIGIN,
+      given(source.EXPO_PUBLIC_CATALOGUE_ORIGIN) ?? loadedFrom ?? DEFAULT_CATALOGUE_ORIGIN,
     ),
     admob: {
       android: parseAdMobIds(
