@@ -265,4 +265,20 @@ test.describe('addresses typed into the browser', () => {
     }
     expect(foreign).toEqual([]);
   });
+
+  test('a play address out of the video folder loads nothing', async ({ page }) => {
+    const media: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'media') media.push(request.url());
+    });
+    for (const video of [
+      '..%2F..%2F..%2Findex.html',
+      '%252e%252e%252Fdata.json',
+      '..%5Cdata.json',
+    ]) {
+      await page.goto(`/play?video=${video}`);
+      await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
+    }
+    expect(media).toEqual([]);
+  });
 });

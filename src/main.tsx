@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, playAddress, type RootStackParamList } from './navigation/routes';
+import { linking, type RootStackParamList } from './navigation/routes';
 import { initializeAds, InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
 import { PlayScreen } from './screens/play/PlayScreen';
@@ -26,9 +26,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Play">
-              {({ route }) => <PlayScreen url={playAddress(route.params?.video)} />}
-            </Stack.Screen>
+            <Stack.Screen name="Play" component={PlayScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <InterstitialHost />

@@ -78,6 +78,39 @@ describe('addresses', () => {
     expect(AppApi.videoUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/video/`);
     expect(AppApi.thumbUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/thumb/`);
   });
+
+  test("a thumbnail address is the base address and the record's thumb, joined as they stand", () => {
+    expect(AppApi.thumbAddress({ thumb: 'clip 01.jpg' })).toBe(`${AppApi.thumbUrl}clip 01.jpg`);
+    expect(AppApi.thumbAddress({ thumb: null })).toBeNull();
+  });
+
+  // A play route's path may be typed into the browser: it names a file in the video folder or
+  // nothing, however it is written.
+  test.each<[string, boolean]>([
+    ['clip01.mp4', true],
+    ['clip 01 (final).mp4', true],
+    ['series/episode..1.mp4', true],
+    ['./clip01.mp4', true],
+    ['100%.mp4', true],
+    ['clip01.mp4?start=..', true],
+    ['', false],
+    ['../index.html', false],
+    ['../../../index.html', false],
+    ['series/../../data.json', false],
+    ['..', false],
+    ['%2e%2e/index.html', false],
+    ['.%2E/index.html', false],
+    ['%2E./index.html', false],
+    ['..%2Findex.html', false],
+    ['..%2f..%2fdata.json', false],
+    ['%2e%2e%2fdata.json', false],
+    ['..\\index.html', false],
+    ['..%5Cindex.html', false],
+    ['series\\clip.mp4', false],
+    ['series/..#frag', false],
+  ])('the video path %j plays: %s', (path, plays) => {
+    expect(AppApi.videoAddress(path)).toBe(plays ? AppApi.videoUrl + path : null);
+  });
 });
 
 describe('getData', () => {

@@ -63,12 +63,24 @@ export async function fetchCatalogue(address: string): Promise<DataModel[]> {
 }
 
 /** The catalogue server's addresses for one origin. */
-export function catalogueAddresses(origin: string) {
+function catalogueAddresses(origin: string) {
   return {
     videoUrl: `${origin}${VIDEO_PATH}`,
     thumbUrl: `${origin}${THUMB_PATH}`,
     documentUrl: `${origin}${CATALOGUE_PATH}`,
   } as const;
+}
+
+/**
+ * Whether a record's path names a file inside its folder as a server reads it, after decoding:
+ * no `..` segment, plain or percent-encoded (URL parsers take `%2e` for a dot too), no encoded
+ * slash, and no backslash, which some servers take for a separator. Query and fragment are not
+ * part of the file's path.
+ */
+function staysInFolder(path: string): boolean {
+  const filePath = path.split(/[?#]/, 1)[0] ?? '';
+  if (/\\|%2f|%5c/i.test(filePath)) return false;
+  return filePath.split('/').every((segment) => !/^(?:\.|%2e){2}$/i.test(segment));
 }
 
 const addresses = catalogueAddresses(env.catalogueOrigin);
@@ -82,4 +94,14 @@ export const AppApi = Object.freeze({
   thumbUrl: addresses.thumbUrl,
   /** A new list of the catalogue's records in document order; each call makes its own request. */
   getData: (): Promise<DataModel[]> => fetchCatalogue(addresses.documentUrl),
+  /** The thumbnail's address, or null for a record that names none. */
+  thumbAddress: (record: Pick<DataModel, 'thumb'>): string | null =>
+    record.thumb === null ? null : addresses.thumbUrl + record.thumb,
+  /**
+   * The address of the video at `path` under the video folder, or null when there is none: an
+   * empty path, or one that would leave the folder. A play route's path may come from an address
+   * typed into the browser, so it must not reach the server's other files.
+   */
+  videoAddress: (path: string): string | null =>
+    path !== '' && staysInFolder(path) ? addresses.videoUrl + path : null,
 });

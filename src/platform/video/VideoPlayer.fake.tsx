@@ -66,7 +66,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
 export const controllers: (PlayerViewController & { released: boolean })[] = [];
 
-function createPlayerViewController(player: NetworkVideoPlayer, options: PlayerViewOptions) {
+function createPlayerViewController(player: FakeVideoPlayer, options: PlayerViewOptions) {
   const inner = createController(player, options);
   const controller = {
     ...inner,
@@ -85,11 +85,11 @@ function createPlayerViewController(player: NetworkVideoPlayer, options: PlayerV
   return controller;
 }
 
-/** Stands where the video would be, saying at which aspect ratio. */
-function PlayerView({ controller, visible }: PlayerViewProps) {
+/** Stands where the video would be, saying which video at which aspect ratio. */
+function PlayerView({ player, controller, visible }: PlayerViewProps<FakeVideoPlayer>) {
   if (!visible || !controller) return null;
   return (
-    <View testID="player-view">
+    <View testID="player-view" accessibilityLabel={player.url}>
       <Text>{`video at ${controller.options.aspectRatio.toFixed(2)}`}</Text>
     </View>
   );
@@ -101,7 +101,7 @@ export function resetFakeVideo() {
   videoCalls.length = 0;
 }
 
-export const videoAdapter: VideoAdapter = {
+export const videoAdapter: VideoAdapter<FakeVideoPlayer> = {
   createVideoPlayer: (url) => new FakeVideoPlayer(url),
   createPlayerViewController,
   PlayerView,

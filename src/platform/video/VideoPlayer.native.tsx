@@ -67,7 +67,7 @@ class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   }
 }
 
-function PlayerView({ player, controller, visible }: PlayerViewProps) {
+function PlayerView({ player, controller, visible }: PlayerViewProps<NativeNetworkVideoPlayer>) {
   if (!visible || !controller) return null;
   const { options } = controller;
   return (
@@ -75,7 +75,7 @@ function PlayerView({ player, controller, visible }: PlayerViewProps) {
       {(size) => (
         <VideoView
           style={size}
-          player={(player as NativeNetworkVideoPlayer).expoPlayer}
+          player={player.expoPlayer}
           nativeControls={options.showControls}
           fullscreenOptions={{ enable: options.allowFullScreen }}
           allowsPictureInPicture={false}
@@ -86,7 +86,7 @@ function PlayerView({ player, controller, visible }: PlayerViewProps) {
   );
 }
 
-export const videoAdapter: VideoAdapter = {
+export const videoAdapter: VideoAdapter<NativeNetworkVideoPlayer> = {
   createVideoPlayer: (url) => new NativeNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,

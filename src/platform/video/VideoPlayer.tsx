@@ -80,14 +80,14 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   }
 }
 
-function PlayerView({ player, controller, visible }: PlayerViewProps) {
+function PlayerView({ player, controller, visible }: PlayerViewProps<WebNetworkVideoPlayer>) {
   const viewRef = useRef<VideoView>(null);
-  const webPlayer = player as WebNetworkVideoPlayer;
 
   useEffect(() => {
+    // expo-video's web VideoView renders a <video>, which its ref types only as a view.
     const element = viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
-    return element ? webPlayer.attach(element) : undefined;
-  }, [webPlayer]);
+    return element ? player.attach(element) : undefined;
+  }, [player]);
 
   const options = controller?.options;
   const shown = visible && options !== undefined;
@@ -101,7 +101,7 @@ function PlayerView({ player, controller, visible }: PlayerViewProps) {
           <VideoView
             ref={viewRef}
             style={size}
-            player={webPlayer.expoPlayer}
+            player={player.expoPlayer}
             nativeControls={shown && options.showControls}
             fullscreenOptions={{ enable: options?.allowFullScreen ?? false }}
             allowsPictureInPicture={false}
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
 });
 
-export const videoAdapter: VideoAdapter = {
+export const videoAdapter: VideoAdapter<WebNetworkVideoPlayer> = {
   createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,

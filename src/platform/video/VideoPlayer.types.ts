@@ -24,15 +24,18 @@ export interface PlayerViewOptions {
 
 /** Wraps a prepared player for PlayerView; it only borrows the player. */
 export interface PlayerViewController {
-  readonly player: NetworkVideoPlayer;
   readonly options: PlayerViewOptions;
   play(): void;
   release(): void;
 }
 
-export interface PlayerViewProps {
-  readonly player: NetworkVideoPlayer;
-  /** Absent until the player has been prepared. */
+/**
+ * `Player` is the adapter's own player class, so its view reaches what it needs of it (the
+ * expo-video player, the web element) through the type, not by a cast.
+ */
+export interface PlayerViewProps<Player extends NetworkVideoPlayer = NetworkVideoPlayer> {
+  readonly player: Player;
+  /** Absent until the player has been prepared; its options lay the video out. */
   readonly controller: PlayerViewController | undefined;
   /**
    * False keeps the video out of sight. The web player still needs its view mounted to load, so
@@ -41,11 +44,13 @@ export interface PlayerViewProps {
   readonly visible: boolean;
 }
 
-export interface VideoAdapter {
-  createVideoPlayer(url: string): NetworkVideoPlayer;
-  createPlayerViewController(
-    player: NetworkVideoPlayer,
-    options: PlayerViewOptions,
-  ): PlayerViewController;
-  PlayerView: ComponentType<PlayerViewProps>;
+/**
+ * What every video adapter exports (the Android/iOS one, the web one and the tests' fake). Each
+ * names its own player class as `Player`: the screen only hands back to PlayerView the player
+ * that createVideoPlayer gave it.
+ */
+export interface VideoAdapter<Player extends NetworkVideoPlayer = NetworkVideoPlayer> {
+  createVideoPlayer(url: string): Player;
+  createPlayerViewController(player: Player, options: PlayerViewOptions): PlayerViewController;
+  PlayerView: ComponentType<PlayerViewProps<Player>>;
 }

@@ -12,7 +12,6 @@ export function createPlayerViewController(
   player.setLooping(options.looping);
   if (options.autoPlay) player.play();
   return {
-    player,
     options,
     play() {
       if (!released) player.play();

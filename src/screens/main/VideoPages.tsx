@@ -125,7 +125,6 @@ interface TileProps {
 }
 
 const Tile = memo(function Tile({ record, width, height, onPress }: TileProps) {
-  const thumbnail = record.thumb === null ? null : AppApi.thumbUrl + record.thumb;
   return (
     <View style={[styles.tile, { width, height }]}>
       <Pressable
@@ -134,7 +133,7 @@ const Tile = memo(function Tile({ record, width, height, onPress }: TileProps) {
         accessibilityLabel={record.title ?? 'Untitled video'}
         style={styles.clip}
       >
-        <FadingThumbnail uri={thumbnail} style={styles.fill} />
+        <FadingThumbnail uri={AppApi.thumbAddress(record)} style={styles.fill} />
       </Pressable>
     </View>
   );

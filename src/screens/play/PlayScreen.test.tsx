@@ -5,7 +5,9 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
+import { AppApi } from '../../api/AppApi';
 import { Constants } from '../../constants/Constants';
+import type { RootStackParamList } from '../../navigation/routes';
 import { FakeInterstitial, resetFakeAds } from '../../platform/ads/interstitial.fake';
 import type { AdEventKind } from '../../platform/ads/interstitial.types';
 import {
@@ -20,7 +22,7 @@ jest.mock('../../platform/video/VideoPlayer', () =>
 );
 jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
 
-const VIDEO = 'http://catalogue.test/live/massage/video/clip01.mp4';
+const VIDEO = `${AppApi.videoUrl}clip01.mp4`;
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -30,16 +32,17 @@ function setWindowSize(width: number, height: number) {
   Dimensions.set({ window: { width, height, scale: 3, fontScale: 1 } });
 }
 
-async function renderPlayScreen(url: string | null = VIDEO) {
-  const Stack = createNativeStackNavigator();
+/** Opens the play route over a home page, with `params` as an address in the browser may give. */
+async function openPlayRoute(params: object | undefined) {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Play' }] }}
+        initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Play', params }] }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home">{() => <Text>Home page</Text>}</Stack.Screen>
-          <Stack.Screen name="Play">{() => <PlayScreen url={url} />}</Stack.Screen>
+          <Stack.Screen name="Main">{() => <Text>Home page</Text>}</Stack.Screen>
+          <Stack.Screen name="Play" component={PlayScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -47,6 +50,8 @@ async function renderPlayScreen(url: string | null = VIDEO) {
   // Lets the icon font's load settle.
   await act(async () => {});
 }
+
+const renderPlayScreen = () => openPlayRoute({ video: 'clip01.mp4' });
 
 const player = () => FakeVideoPlayer.instances[0]!;
 const ad = () => FakeInterstitial.instances[0];
@@ -261,8 +266,15 @@ describe('PlayScreen', () => {
     }
   });
 
-  test('a record that names no video says it cannot be played, and asks for nothing', async () => {
-    await renderPlayScreen(null);
+  test.each<[string, object | undefined]>([
+    ['no parameter', undefined],
+    ['a record that names no video', {}],
+    ['an empty path', { video: '' }],
+    ['a path out of the video folder', { video: '../../../index.html' }],
+    ['an encoded one', { video: '%2e%2e%2Findex.html' }],
+    ['a repeated query key', { video: ['clip01.mp4', 'clip02.mp4'] }],
+  ])('%s: says it cannot be played, and asks for nothing', async (_name, params) => {
+    await openPlayRoute(params);
     expect(shown()).toBe('failure');
     expect(FakeVideoPlayer.instances).toHaveLength(0);
     expect(FakeInterstitial.instances).toHaveLength(0);
@@ -270,10 +282,11 @@ describe('PlayScreen', () => {
     expect(shown()).toBe('home');
   });
 
-  test('the player view takes the aspect ratio the player reports', async () => {
+  test("the player view shows the screen's player at the aspect ratio it reports", async () => {
     await renderPlayScreen();
     await run('prepared');
     await run({ ad: 'failedToLoad' });
     expect(screen.getByText('video at 1.33')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-view')).toHaveProp('accessibilityLabel', VIDEO);
   });
 });
