@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
 import { curves } from '../../animation/curves';
-import { AppApi } from '../../api/AppApi';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { Pager, type PagerHandle } from '../../components/Pager';
 import type { DataModel } from '../../models/DataModel';
@@ -18,42 +18,16 @@ const TAB_ANIMATION_MS = 200;
 const PAGE_ANIMATION = { duration: 300, curve: curves.ease } as const;
 const WHITE = '#FFFFFF';
 
-interface Catalogue {
-  readonly state: 'pending' | 'shown' | 'failed';
-  readonly list: readonly DataModel[];
-}
-
-const NO_RECORDS: readonly DataModel[] = [];
-
 /**
  * The home screen: the tab bar over a two-page pager of the catalogue, "All" in the server's
  * order and "Hot" by view count. It is never removed, so it holds the catalogue for the whole run.
  */
 export function MainScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending', list: NO_RECORDS });
+  const catalogue = useCatalogue();
   const [currentIndex, setCurrentIndex] = useState(0);
   // The pager owns its position and its animation; the screen only tells it where to go.
   const pageController = useRef<PagerHandle>(null);
-
-  const getListData = useCallback(
-    (): Promise<void> =>
-      AppApi.getData().then(
-        (list) => setCatalogue({ state: 'shown', list }),
-        // The pages say so and offer a retry; the list keeps what it had (nothing, so far).
-        () => setCatalogue((last) => ({ state: 'failed', list: last.list })),
-      ),
-    [],
-  );
-
-  useEffect(() => {
-    void getListData();
-  }, [getListData]);
-
-  const retry = useCallback(() => {
-    setCatalogue((last) => ({ state: 'pending', list: last.list }));
-    void getListData();
-  }, [getListData]);
 
   const navigationTapped = useCallback((index: number) => {
     void pageController.current?.animateToPage(index, PAGE_ANIMATION);
@@ -78,7 +52,9 @@ export function MainScreen() {
       currentIndex === 1 ? MainScreen.selectColor : WHITE,
     ),
   ];
-  const empty = catalogue.state === 'failed' ? <CatalogueFailure onRetry={retry} /> : null;
+  // A failed fetch says so on both pages and offers a retry.
+  const empty =
+    catalogue.state === 'failed' ? <CatalogueFailure onRetry={catalogue.retry} /> : null;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
