@@ -1,7 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 /** Material Design's blue swatch; shade 500 is the app's primary colour. */
-export const blue = {
+const blue = {
   50: '#E3F2FD',
   100: '#BBDEFB',
   200: '#90CAF9',
@@ -14,9 +14,29 @@ export const blue = {
   900: '#0D47A1',
 } as const;
 
+/** Every colour the app's screens draw with, by what it is for. */
+export const colors = {
+  /** Icon and label of the selected tab. */
+  selected: '#FDCF32',
+  /** The tab bar, and the main screen behind it. */
+  tabBar: '#23233B',
+  /** Texts and icons on the app's dark backgrounds, and the tabs not selected. */
+  onDark: '#FFFFFF',
+  /** The ink of a press on a dark background. */
+  ripple: 'rgba(255,255,255,0.3)',
+  /** Buttons that act, such as a retry. */
+  primary: blue[500],
+  /** The play screen while its loading view is up. */
+  loading: '#191F26',
+  /** The play screen behind the video. */
+  player: '#000000',
+  /** The box of the play screen's back button: black at 45%. */
+  backBox: '#00000073',
+} as const;
+
 /** One light theme, whatever mode the system is in. */
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: blue[500] },
+  colors: { ...DefaultTheme.colors, primary: colors.primary },
 };

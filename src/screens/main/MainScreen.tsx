@@ -11,12 +11,11 @@ import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/Exp
 import { Pager, type PagerHandle } from '../../components/Pager';
 import type { DataModel } from '../../models/DataModel';
 import type { RootStackParamList } from '../../navigation/routes';
-import { blue } from '../../theme';
+import { colors } from '../../theme';
 
 const NAV_BAR_HEIGHT = 55;
 const TAB_ANIMATION_MS = 200;
 const PAGE_ANIMATION = { duration: 300, curve: curves.ease } as const;
-const WHITE = '#FFFFFF';
 
 /**
  * The home screen: the tab bar over a two-page pager of the catalogue, "All" in the server's
@@ -45,11 +44,15 @@ export function MainScreen() {
   );
 
   const items = [
-    new ExpandingBottomBarItem('home', 'All', currentIndex === 0 ? MainScreen.selectColor : WHITE),
+    new ExpandingBottomBarItem(
+      'home',
+      'All',
+      currentIndex === 0 ? MainScreen.selectColor : colors.onDark,
+    ),
     new ExpandingBottomBarItem(
       'category',
       'Hot',
-      currentIndex === 1 ? MainScreen.selectColor : WHITE,
+      currentIndex === 1 ? MainScreen.selectColor : colors.onDark,
     ),
   ];
   // A failed fetch says so on both pages and offers a retry.
@@ -79,9 +82,9 @@ export function MainScreen() {
 }
 
 /** Icon and label colour of the selected tab. */
-MainScreen.selectColor = '#FDCF32';
+MainScreen.selectColor = colors.selected;
 /** The tab bar's background and the whole screen's. */
-MainScreen.tabColor = '#23233B';
+MainScreen.tabColor = colors.tabBar;
 
 function CatalogueFailure({ onRetry }: { onRetry: () => void }) {
   return (
@@ -92,7 +95,7 @@ function CatalogueFailure({ onRetry }: { onRetry: () => void }) {
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+        android_ripple={{ color: colors.ripple }}
         style={styles.retry}
       >
         <Text style={styles.retryText}>Retry</Text>
@@ -105,13 +108,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MainScreen.tabColor },
   bar: { height: NAV_BAR_HEIGHT },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: WHITE, fontSize: 16, textAlign: 'center' },
+  failureText: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
     paddingVertical: 10,
     borderRadius: 5,
-    backgroundColor: blue[500],
+    backgroundColor: colors.primary,
   },
-  retryText: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  retryText: { color: colors.onDark, fontSize: 16, fontWeight: '700' },
 });

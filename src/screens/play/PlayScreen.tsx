@@ -7,6 +7,7 @@ import { AppApi } from '../../api/AppApi';
 import { AppIcon } from '../../components/AppIcon';
 import type { RootScreenProps } from '../../navigation/routes';
 import { PlayerView } from '../../platform/video/VideoPlayer';
+import { colors } from '../../theme';
 
 const loadingImage = require('../../assets/gifs/loading.gif');
 
@@ -63,10 +64,10 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
             accessibilityLabel="Back"
-            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+            android_ripple={{ color: colors.ripple, borderless: true }}
             style={styles.backButton}
           >
-            <AppIcon name="arrow-back-ios" size={24} color="white" />
+            <AppIcon name="arrow-back-ios" size={24} color={colors.onDark} />
           </Pressable>
         </View>
       </View>
@@ -76,12 +77,12 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loadingBackground: { backgroundColor: '#191F26' },
-  playerBackground: { backgroundColor: 'black' },
+  loadingBackground: { backgroundColor: colors.loading },
+  playerBackground: { backgroundColor: colors.player },
   loading: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'flex-start' },
   loadingColumn: { alignItems: 'center' },
   loadingImage: { width: LOADING_IMAGE_SIZE, height: LOADING_IMAGE_SIZE },
-  loadingText: { color: 'white', fontSize: 18 },
+  loadingText: { color: colors.onDark, fontSize: 18 },
   backBox: {
     position: 'absolute',
     left: 10,
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 5,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backBox,
     overflow: 'hidden',
   },
   backButton: { padding: 8 },
