@@ -22,8 +22,10 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module; the timing curves
+      // are React Native's own, whose plain-JS modules load here on demand.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|react-native/)'],
+      globals: { __DEV__: true },
     },
     { displayName: 'ios', preset: 'jest-expo/ios', ...nativeComponents },
     { displayName: 'android', preset: 'jest-expo/android', ...nativeComponents },

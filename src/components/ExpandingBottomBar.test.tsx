@@ -21,7 +21,7 @@ const TABS: [AppIconName, string][] = [
   ['arrow-back-ios', 'New'],
 ];
 
-/** Items made afresh, as the owner does at each of its rebuilds, the selected one in gold. */
+/** Items made afresh, as the owner does at each of its renders, the selected one in gold. */
 function makeItems(count: number, selectedIndex: number) {
   return TABS.slice(0, count).map(
     ([icon, text], index) =>
@@ -31,7 +31,7 @@ function makeItems(count: number, selectedIndex: number) {
 
 type Config = Omit<ExpandingBottomBarProps, 'items' | 'ticker'> & { itemCount: number };
 
-/** Renders the bar the way an owner does, rebuilding it with whatever configuration comes next. */
+/** Renders the bar the way an owner does, rendering it again with whatever props come next. */
 async function renderBar(first: Partial<Config> = {}) {
   const ticker = new ManualFrameTicker();
   let config: Config = {
@@ -58,7 +58,7 @@ async function renderBar(first: Partial<Config> = {}) {
   await act(async () => {});
   return {
     ticker,
-    rebuild(change: Partial<Config> = {}) {
+    rerender(change: Partial<Config> = {}) {
       config = { ...config, ...change };
       screen.rerender(element());
     },
@@ -83,7 +83,7 @@ function labels(titles = ['All', 'Hot']): (number | null)[] {
 
 const glyph = (icon: AppIconName) => String.fromCodePoint(Number(AppIcon.glyphMap[icon]));
 
-type Step = { advance: number } | { rebuild: Partial<Config> } | { labels: (number | null)[] };
+type Step = { advance: number } | { rerender: Partial<Config> } | { labels: (number | null)[] };
 
 // With navBarHeight 40 a full label is 10, so each size reads as ten times the item's value.
 describe('ExpandingBottomBar animation', () => {
@@ -104,7 +104,7 @@ describe('ExpandingBottomBar animation', () => {
       name: 'a change at rest collapses the old item and expands the new one together',
       steps: [
         { advance: 200 },
-        { rebuild: { selectedIndex: 1 } },
+        { rerender: { selectedIndex: 1 } },
         { labels: [10, null] },
         { advance: 50 },
         { labels: [7.5, 2.5] },
@@ -118,10 +118,10 @@ describe('ExpandingBottomBar animation', () => {
       name: 'a change reversed at 0.5 needs half the duration for each item',
       steps: [
         { advance: 200 },
-        { rebuild: { selectedIndex: 1 } },
+        { rerender: { selectedIndex: 1 } },
         { advance: 100 },
         { labels: [5, 5] },
-        { rebuild: { selectedIndex: 0 } },
+        { rerender: { selectedIndex: 0 } },
         { advance: 99 },
         { labels: [9.95, 0.05] },
         { advance: 1 },
@@ -129,15 +129,15 @@ describe('ExpandingBottomBar animation', () => {
       ],
     },
     {
-      name: 'a rebuild mid-run neither restarts nor speeds up the run',
+      name: 'new props mid-run neither restarts nor speeds up the run',
       steps: [
         { advance: 200 },
-        { rebuild: { selectedIndex: 1 } },
+        { rerender: { selectedIndex: 1 } },
         { advance: 50 },
-        { rebuild: {} },
+        { rerender: {} },
         { labels: [7.5, 2.5] },
         { advance: 50 },
-        { rebuild: {} },
+        { rerender: {} },
         { advance: 50 },
         { labels: [2.5, 7.5] },
         { advance: 50 },
@@ -145,18 +145,18 @@ describe('ExpandingBottomBar animation', () => {
       ],
     },
     {
-      name: 'a rebuild during the first showing keeps its pace',
-      steps: [{ advance: 100 }, { rebuild: {} }, { advance: 50 }, { labels: [7.5, null] }],
+      name: 'new props during the first showing keeps its pace',
+      steps: [{ advance: 100 }, { rerender: {} }, { advance: 50 }, { labels: [7.5, null] }],
     },
     {
-      name: 'an unchanged configuration at rest changes nothing',
-      steps: [{ advance: 200 }, { rebuild: {} }, { advance: 100 }, { labels: [10, null] }],
+      name: 'unchanged props at rest changes nothing',
+      steps: [{ advance: 200 }, { rerender: {} }, { advance: 100 }, { labels: [10, null] }],
     },
     {
       name: 'a later animationDuration leaves the speed unchanged',
       steps: [
         { advance: 200 },
-        { rebuild: { selectedIndex: 1, animationDuration: 1000 } },
+        { rerender: { selectedIndex: 1, animationDuration: 1000 } },
         { advance: 100 },
         { labels: [5, 5] },
         { advance: 100 },
@@ -167,7 +167,7 @@ describe('ExpandingBottomBar animation', () => {
     const bar = await renderBar();
     for (const step of steps) {
       if ('advance' in step) bar.advance(step.advance);
-      else if ('rebuild' in step) bar.rebuild(step.rebuild);
+      else if ('rerender' in step) bar.rerender(step.rerender);
       else
         expect(labels().map((size) => (size === null ? null : Number(size.toFixed(6))))).toEqual(
           step.labels,
@@ -199,7 +199,7 @@ describe('ExpandingBottomBar drawing', () => {
   test('new colours show at once, without animation', async () => {
     const bar = await renderBar();
     bar.advance(100);
-    bar.rebuild({ selectedIndex: 1 });
+    bar.rerender({ selectedIndex: 1 });
     expect(screen.getByText(glyph('home'))).toHaveStyle({ color: WHITE });
     expect(screen.getByText('All')).toHaveStyle({ color: WHITE, fontSize: 5 });
     expect(screen.getByText(glyph('category'))).toHaveStyle({ color: GOLD });
@@ -261,11 +261,11 @@ describe('ExpandingBottomBar taps', () => {
     },
   );
 
-  test('a tap goes to the onIndexChanged of the latest configuration', async () => {
+  test('a tap goes to the onIndexChanged of the latest props', async () => {
     const first = jest.fn();
     const latest = jest.fn();
     const bar = await renderBar({ onIndexChanged: first });
-    bar.rebuild({ onIndexChanged: latest });
+    bar.rerender({ onIndexChanged: latest });
     fireEvent.press(screen.getByRole('tab', { name: 'Hot' }));
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledWith(1);
@@ -367,20 +367,20 @@ describe('ExpandingBottomBar rendering work', () => {
     const { bar, elements } = await renderThree();
     expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All']);
     bar.advance(200);
-    bar.rebuild({ selectedIndex: 1 });
+    bar.rerender({ selectedIndex: 1 });
     expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All', 'Hot']);
     bar.advance(200);
     expect(redrawnDuring(elements, () => bar.advance(16))).toEqual([]);
   });
 
-  test('an owner rebuild redraws the bar, and an item only when its own look changes', async () => {
+  test('an owner render redraws the bar, and an item only when its own look changes', async () => {
     const { bar, elements } = await renderThree();
     bar.advance(200);
-    expect(redrawnDuring(elements, () => bar.rebuild({ onIndexChanged: () => {} }))).toEqual([
+    expect(redrawnDuring(elements, () => bar.rerender({ onIndexChanged: () => {} }))).toEqual([
       'bar',
     ]);
     // The new selection recolours All and Hot; New is left alone.
-    expect(redrawnDuring(elements, () => bar.rebuild({ selectedIndex: 1 }))).toEqual([
+    expect(redrawnDuring(elements, () => bar.rerender({ selectedIndex: 1 }))).toEqual([
       'bar',
       'All',
       'Hot',

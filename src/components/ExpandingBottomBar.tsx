@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   Platform,
   Pressable,
@@ -7,6 +7,7 @@ import {
   View,
   type PressableAndroidRippleConfig,
 } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { AnimationController } from '../animation/AnimationController';
@@ -52,8 +53,8 @@ export function ExpandingBottomBar({
   backgroundColor,
   ticker,
 }: ExpandingBottomBarProps) {
-  // One controller per item of the first configuration, for the bar's whole life; later
-  // configurations change neither their number nor their duration.
+  // One controller per item of the first render's props, for the bar's whole life; later props
+  // change neither their number nor their duration.
   const [_controllers] = useState(() => {
     const frames = ticker ?? displayFrameTicker;
     const made = items.map(
@@ -63,18 +64,14 @@ export function ExpandingBottomBar({
     return made;
   });
 
-  const latestOnIndexChanged = useRef(onIndexChanged);
-  useLayoutEffect(() => {
-    latestOnIndexChanged.current = onIndexChanged;
-  });
-
-  // Stable per position, so that the memoised items are not drawn again when the owner rebuilds;
-  // each reads the callback of the configuration committed when the tap comes.
+  // Stable per position, so that the memoised items are not drawn again when the owner renders;
+  // each calls the onIndexChanged of the props committed when the tap comes.
+  const latestOnIndexChanged = useLatestCallback(onIndexChanged);
   const [tapHandlers] = useState(() =>
-    _controllers.map((_, position) => () => latestOnIndexChanged.current(position)),
+    _controllers.map((_, position) => () => latestOnIndexChanged(position)),
   );
 
-  // After every commit rather than during render: React may render a configuration and then
+  // After every commit rather than during render: React may render new props and then
   // throw it away, and the items must not start moving toward a selection that is never shown.
   // Running again with an unchanged selection is harmless, as every run continues from where it
   // stands at the same speed.
@@ -102,7 +99,7 @@ export function ExpandingBottomBar({
             icon={item.icon}
             height={navBarHeight}
             controller={_controllers[position]}
-            onTapped={tapHandlers[position] ?? (() => latestOnIndexChanged.current(position))}
+            onTapped={tapHandlers[position] ?? (() => latestOnIndexChanged(position))}
             color={item.color}
           />
         );
@@ -123,7 +120,7 @@ export interface ExpandingDisplayItemProps {
   title: string;
   icon: AppIconName;
   height: number;
-  /** Borrowed, never run here; only the first configuration's controller is used. */
+  /** Borrowed, never run here; only the controller of the first render's props is used. */
   controller?: AnimationController;
   onTapped: () => void;
   /** A CSS colour for both icon and label. */

@@ -154,7 +154,7 @@ const hotOrders = new WeakMap<readonly DataModel[], readonly DataModel[]>();
 
 /**
  * The Hot page's order of one catalogue list, sorted once per list object rather than at every
- * rebuild. The catalogue list is never changed after it arrives (a new fetch gives a new list),
+ * render. The catalogue list is never changed after it arrives (a new fetch gives a new list),
  * so the list object itself is the key; the WeakMap lets a dropped list go with its order.
  */
 export function hotOrder(list: readonly DataModel[]): readonly DataModel[] {
