@@ -13,7 +13,7 @@ import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function MyApp() {
+function MyApp() {
   return (
     <SafeAreaProvider>
       {/* Light icons: every screen of the app is dark under the transparent bar. */}

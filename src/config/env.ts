@@ -21,7 +21,7 @@ export const SAMPLE_ADMOB_IDS = {
   },
 } as const;
 
-export const WEB_AD_MODES = ['test', 'none', 'silent'] as const;
+const WEB_AD_MODES = ['test', 'none', 'silent'] as const;
 /** How the web build's stand-in interstitial behaves: shows a test ad, always fails, or never answers. */
 export type WebAdMode = (typeof WEB_AD_MODES)[number];
 
@@ -57,7 +57,7 @@ function settingError(name: string, value: string, expected: string): Error {
   return new Error(`${name} is ${JSON.stringify(value)}, but it must be ${expected}.`);
 }
 
-export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
+function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
   const expected =
     'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
   let url: URL;

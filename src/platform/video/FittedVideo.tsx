@@ -7,7 +7,7 @@ interface Size {
 }
 
 /** The largest box of the given aspect ratio that fits in the available space. */
-export function fitAspectRatio(space: Size, aspectRatio: number): Size {
+function fitAspectRatio(space: Size, aspectRatio: number): Size {
   if (space.width <= 0 || space.height <= 0 || !(aspectRatio > 0)) return { width: 0, height: 0 };
   const width = Math.min(space.width, space.height * aspectRatio);
   return { width, height: width / aspectRatio };

@@ -52,8 +52,8 @@ export const Hot = memo(function Hot({ nextScreen, list, empty }: VideoPageProps
   );
 });
 
-export const ALL_TILE_HEIGHT = 250;
-export const HOT_TILE_HEIGHT = 280;
+const ALL_TILE_HEIGHT = 250;
+const HOT_TILE_HEIGHT = 280;
 const TILE_MARGIN_X = 10;
 const TILE_MARGIN_Y = 5;
 

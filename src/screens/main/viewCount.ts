@@ -83,7 +83,12 @@ function readHex(text: string, start: number, end: number, negative: boolean): C
   return toKey(negative ? BigInt.asIntN(64, -pattern) : pattern);
 }
 
-/** The count as the sort key, or null when the text cannot be read. */
+/**
+ * Reads a view count as a signed 64-bit integer: white space around it is ignored, then an
+ * optional sign and either decimal digits or 0x / 0X and hex digits. Gives the sort key, or null
+ * when it cannot be read (absent, empty, any other character, a decimal outside the 64-bit
+ * range, more than 64 bits of hex).
+ */
 export function readCount(text: string | null): CountKey | null {
   if (text === null) return null;
   const length = text.length;
@@ -118,15 +123,4 @@ export function readCount(text: string | null): CountKey | null {
     return readHex(text, start + 2, end, negative);
   }
   return readDecimal(text, start, end, negative);
-}
-
-/**
- * Reads a view count as a signed 64-bit integer: white space around it is ignored, then an
- * optional sign and either decimal digits or 0x / 0X and hex digits. Null when it cannot be read
- * (absent, empty, any other character, a decimal outside the 64-bit range, more than 64 bits of hex).
- */
-export function parseViewCount(text: string | null): bigint | null {
-  const key = readCount(text);
-  if (key === null) return null;
-  return typeof key === 'bigint' ? key : BigInt(key);
 }
