@@ -22,6 +22,28 @@ const fencedSdks = {
   ],
 };
 
+// Layer fences: views and routes get their data from the screens, never from the catalogue
+// client; the browser tests and the benchmarks start the server through its module, not through
+// the command line's or `npm start`'s entry points, which parse arguments and run on import.
+const layerFences = {
+  views: {
+    regex: '^(\\.\\./)+api(/|$)',
+    message:
+      'Views and routes take their data as props or route parameters; the screens call the catalogue client.',
+  },
+  serverEntryPoints: {
+    regex: '(^|/)server/(cli|start)(\\.ts)?$',
+    message:
+      'Import the server from server/catalogueServer.ts; cli.ts and start.ts are entry points.',
+  },
+};
+
+/** The SDK fence plus the given layer fences, as one rule (a later rule would replace it). */
+const restrictedImports = (...fences) => [
+  'error',
+  { paths: fencedSdks.paths, patterns: [...fencedSdks.patterns, ...fences] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,7 +79,15 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js,jsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', fencedSdks] },
+    rules: { 'no-restricted-imports': restrictedImports() },
+  },
+  {
+    files: ['src/components/**', 'src/navigation/**'],
+    rules: { 'no-restricted-imports': restrictedImports(layerFences.views) },
+  },
+  {
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'no-restricted-imports': restrictedImports(layerFences.serverEntryPoints) },
   },
   prettierConfig,
 ]);

@@ -169,7 +169,7 @@ test('a tile on "Hot" opens its own video, and back returns to the same place wi
   await hotList.evaluate((list) => (list.scrollTop = 3 * 290));
   await expect.poll(async () => (await scrollOf(page, 'hot-page')).top).toBe(3 * 290);
   // The fourth by count: "Clip 10 — Desert Road", now at the top of the page.
-  await hotList.getByRole('button', { name: HOT_ORDER[3] }).tap();
+  await hotList.getByRole('button', { name: HOT_ORDER[3]! }).tap();
 
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await expect
@@ -190,7 +190,7 @@ test('a tile on "Hot" opens its own video, and back returns to the same place wi
 
 test("the browser's Back leaves the play screen like the back button", async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[1] }).tap();
+  await page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[1]! }).tap();
   await expect(page.getByText('Load data...')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Load data...')).toHaveCount(0);

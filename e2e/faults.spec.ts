@@ -291,7 +291,7 @@ test.describe('a video answered with', () => {
         await page.goto('/');
         await page
           .getByTestId('all-page')
-          .getByRole('button', { name: ALL_ORDER[clip - 1], exact: true })
+          .getByRole('button', { name: ALL_ORDER[clip - 1]!, exact: true })
           .tap();
 
         if (outcome !== 'plays, looping') {
@@ -351,7 +351,7 @@ test.describe('a video whose connection drops during playback', () => {
       await page.goto('/');
       await page
         .getByTestId('all-page')
-        .getByRole('button', { name: ALL_ORDER[0], exact: true })
+        .getByRole('button', { name: ALL_ORDER[0]!, exact: true })
         .tap();
       const video = page.locator('video');
       // The player asks again a quarter of a second after a cut; the fault changes before that.

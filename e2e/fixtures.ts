@@ -128,7 +128,7 @@ export async function expectTileOrder(page: Page, pageId: PageId, expected: read
   expect(head).toEqual(expected.slice(0, head.length));
 
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await expect(list.getByRole('button', { name: expected.at(-1), exact: true })).toBeAttached();
+  await expect(list.getByRole('button', { name: expected.at(-1)!, exact: true })).toBeAttached();
   const tail = await tileNames(page, pageId);
   const positions = tail.map((name) => expected.indexOf(name!));
   expect(positions).toEqual([...positions].sort((a, b) => a - b));

@@ -22,7 +22,7 @@ test('50 openings of tiles in a row, left at every stage, leave no video behind 
   const list = page.getByTestId('all-page');
   for (let cycle = 0; cycle < CYCLES; cycle++) {
     // The first three tiles are on screen at the top of the list.
-    await list.getByRole('button', { name: ALL_ORDER[cycle % 3], exact: true }).tap();
+    await list.getByRole('button', { name: ALL_ORDER[cycle % 3]!, exact: true }).tap();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     switch (cycle % 5) {
       case 3:
@@ -155,7 +155,7 @@ test.describe('with an ad that never answers', () => {
     await page.goto('/');
     await page
       .getByTestId('all-page')
-      .getByRole('button', { name: ALL_ORDER[0], exact: true })
+      .getByRole('button', { name: ALL_ORDER[0]!, exact: true })
       .tap();
     await expect.poll(async () => (await videoState(page)).videoWidth).toBeGreaterThan(0);
     await expect(page.getByText('Load data...')).toBeVisible();
@@ -183,7 +183,10 @@ test('turning the phone while the play screen covers "Hot" keeps "Hot" under it'
   await page.goto('/');
   await page.getByRole('tab', { name: 'Hot' }).tap();
   await expectAtRest(page, 1);
-  await page.getByTestId('hot-page').getByRole('button', { name: HOT_ORDER[0], exact: true }).tap();
+  await page
+    .getByTestId('hot-page')
+    .getByRole('button', { name: HOT_ORDER[0]!, exact: true })
+    .tap();
   await expect(page.getByText('Load data...')).toBeVisible();
   await page.setViewportSize({ width: portrait.height, height: portrait.width });
   await page.getByRole('button', { name: 'Back' }).tap();
@@ -198,7 +201,7 @@ test('back from a tile at the end of a list leaves the tiles at the end on scree
   await expect(list.getByRole('button').first()).toBeVisible();
   // Where the last tile is only partly in view; a tap on it brings the list to its end.
   await list.evaluate((element) => (element.scrollTop = 6 * 260));
-  await list.getByRole('button', { name: ALL_ORDER[11], exact: true }).tap();
+  await list.getByRole('button', { name: ALL_ORDER[11]!, exact: true }).tap();
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
   // Long enough for the list to have settled which tiles it mounts.

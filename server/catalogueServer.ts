@@ -21,9 +21,9 @@ export const DEFAULT_MEDIA_DIR = resolve(__dirname, 'media');
 
 export interface CatalogueServerOptions {
   mediaDir: string;
-  webDir?: string;
+  webDir?: string | undefined;
   /** Receives one line per finished request; without it the server prints nothing. */
-  log?: (line: string) => void;
+  log?: ((line: string) => void) | undefined;
 }
 
 interface MediaRoute {

@@ -18,7 +18,7 @@ export interface ServerArgs {
   port: number;
   mediaDir: string;
   /** Absent when no web build is served. */
-  webDir?: string;
+  webDir?: string | undefined;
   /** Whether --web was given, as opposed to the default dist picked up because it exists. */
   webGiven: boolean;
   log: boolean;

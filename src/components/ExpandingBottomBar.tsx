@@ -121,7 +121,7 @@ export interface ExpandingDisplayItemProps {
   icon: AppIconName;
   height: number;
   /** Borrowed, never run here; only the controller of the first render's props is used. */
-  controller?: AnimationController;
+  controller?: AnimationController | undefined;
   onTapped: () => void;
   /** A CSS colour for both icon and label. */
   color: string;

@@ -38,12 +38,12 @@ export interface Env {
 }
 
 export interface EnvSource {
-  EXPO_PUBLIC_CATALOGUE_ORIGIN?: string;
-  EXPO_PUBLIC_ADMOB_APP_ID_ANDROID?: string;
-  EXPO_PUBLIC_ADMOB_APP_ID_IOS?: string;
-  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID?: string;
-  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS?: string;
-  EXPO_PUBLIC_WEB_ADS?: string;
+  EXPO_PUBLIC_CATALOGUE_ORIGIN?: string | undefined;
+  EXPO_PUBLIC_ADMOB_APP_ID_ANDROID?: string | undefined;
+  EXPO_PUBLIC_ADMOB_APP_ID_IOS?: string | undefined;
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID?: string | undefined;
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS?: string | undefined;
+  EXPO_PUBLIC_WEB_ADS?: string | undefined;
 }
 
 const APP_ID = /^ca-app-pub-(\d{16})~\d{10}$/;

@@ -22,7 +22,7 @@ export interface VideoPageProps {
   readonly nextScreen: (record: DataModel) => unknown;
   readonly list: readonly DataModel[];
   /** Shown in place of the tiles while the list is empty. */
-  readonly empty?: ReactElement | null;
+  readonly empty?: ReactElement | null | undefined;
 }
 
 /** The catalogue in the server's order: the very list handed in, never a copy. */
