@@ -65,7 +65,7 @@ function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
       return state.phase === 'preparing' ? { ...state, phase: 'failed' } : state;
     case 'windowChanged':
       // A new window (a rotation, new insets) lays the screen out anew, and a prepared video shows
-      // in it at once, still paused: the ad's end only starts playback.
+      // in it at once, paused: playback still waits for the ad to be done with.
       return state.phase === 'waitingForAd' && state.isLoading
         ? { ...state, isLoading: false }
         : state;
