@@ -16,6 +16,7 @@ import { colors } from '../../theme';
 const NAV_BAR_HEIGHT = 55;
 const TAB_ANIMATION_MS = 200;
 const PAGE_ANIMATION = { duration: 300, curve: curves.ease } as const;
+const WHITE = colors.onDark;
 
 /**
  * The home screen: the tab bar over a two-page pager of the catalogue, "All" in the server's
@@ -44,15 +45,11 @@ export function MainScreen() {
   );
 
   const items = [
-    new ExpandingBottomBarItem(
-      'home',
-      'All',
-      currentIndex === 0 ? MainScreen.selectColor : colors.onDark,
-    ),
+    new ExpandingBottomBarItem('home', 'All', currentIndex === 0 ? MainScreen.selectColor : WHITE),
     new ExpandingBottomBarItem(
       'category',
       'Hot',
-      currentIndex === 1 ? MainScreen.selectColor : colors.onDark,
+      currentIndex === 1 ? MainScreen.selectColor : WHITE,
     ),
   ];
   // A failed fetch says so on both pages and offers a retry.
@@ -108,7 +105,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MainScreen.tabColor },
   bar: { height: NAV_BAR_HEIGHT },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
+  failureText: { color: WHITE, fontSize: 16, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
@@ -116,5 +113,5 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.primary,
   },
-  retryText: { color: colors.onDark, fontSize: 16, fontWeight: '700' },
+  retryText: { color: WHITE, fontSize: 16, fontWeight: '700' },
 });
