@@ -1,3 +1,5 @@
+import { render } from '@testing-library/react-native';
+
 // expo-video needs its native module, so its player is replaced by one the test drives.
 type Listener = (payload: never) => void;
 
@@ -34,13 +36,19 @@ class MockExpoPlayer {
   }
 }
 
+/** The props of every VideoView rendered, in order. */
+const videoViews: Record<string, unknown>[] = [];
+
 jest.mock('expo-video', () => ({
   createVideoPlayer: (source: string) => new MockExpoPlayer(source),
-  VideoView: () => null,
+  VideoView: (props: Record<string, unknown>) => {
+    videoViews.push(props);
+    return null;
+  },
 }));
 
 // Required, not imported, so that it loads after the fake above exists.
-const { createVideoPlayer } =
+const { createPlayerViewController, createVideoPlayer, PlayerView } =
   require('./VideoPlayer.native') as typeof import('./VideoPlayer.native');
 
 const URL = 'http://catalogue.test/live/massage/video/clip01.mp4';
@@ -124,5 +132,27 @@ describe('the expo-video player adapter', () => {
     }).not.toThrow();
     await flush();
     expect(outcome.settled).toBe('pending');
+  });
+
+  test("the view shows its own player with the controller's options, once visible", () => {
+    const { player, expoPlayer } = setUp();
+    const controller = createPlayerViewController(player, {
+      aspectRatio: 16 / 9,
+      autoPlay: false,
+      looping: true,
+      showControls: true,
+      allowFullScreen: true,
+    });
+    const view = (visible: boolean) => (
+      <PlayerView player={player} controller={controller} visible={visible} />
+    );
+    const { rerender } = render(view(false));
+    expect(videoViews).toHaveLength(0);
+    rerender(view(true));
+    expect(videoViews.at(-1)).toMatchObject({
+      player: expoPlayer,
+      nativeControls: true,
+      fullscreenOptions: { enable: true },
+    });
   });
 });
