@@ -13,7 +13,7 @@ import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function MyApp() {
+export function MyApp() {
   return (
     <SafeAreaProvider>
       {/* Light icons: every screen of the app is dark under the transparent bar. */}
