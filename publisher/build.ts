@@ -1,0 +1,496 @@
+// Turns a folder of video files into a catalogue folder the app and any static server can use:
+// video/<name>.mp4 that every platform streams, thumb/<name>.jpg and data.json. A second run does
+// only what changed, and the catalogue is never left half written: media first, then data.json
+// by rename, and only then are the files of dropped records deleted.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat, copyFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+
+import { readLayout, withFileReader } from './mp4';
+import { MediaError, probe, runFfmpeg, type MediaInfo, type StreamInfo } from './probe';
+import { readSidecar, SIDECAR_NAMES, type SidecarEntry } from './sidecar';
+import { DATA_MODEL_KEYS, type DataModelFields } from '../src/models/DataModel';
+
+/** Thumbnails fill tiles about 370 x 250-280 points, drawn as "cover": 4:3 at about 2x. */
+export const THUMB_WIDTH = 720;
+export const THUMB_HEIGHT = 540;
+
+/** Larger videos are scaled down to fit 1920 x 1080 (1080 x 1920 upright). */
+const MAX_LONG_SIDE = 1920;
+const MAX_SHORT_SIDE = 1080;
+
+/** Changing how outputs are made changes this, so every file is made again once. */
+const RECIPE = 'h264-high-crf23+aac128+faststart;thumb720x540q4;1';
+
+const STATE_FILE = '.catalogue-state.json';
+
+// Text, pictures and subtitles that may sit beside the videos: passed over without a word.
+const NOT_VIDEO_EXTENSIONS = new Set(
+  '.txt .md .csv .json .jpg .jpeg .png .gif .webp .bmp .tif .tiff .heic .srt .vtt .ass .pdf .html .xml .nfo .log'.split(
+    ' ',
+  ),
+);
+
+const PLAYABLE_H264_PROFILES = new Set(['Constrained Baseline', 'Baseline', 'Main', 'High']);
+const MAX_H264_LEVEL = 42;
+
+export type Action = 'copy' | 'remux' | 'audio' | 'encode';
+
+export type FileOutcome =
+  | { kind: 'added' | 'updated'; name: string; action: Action; why: string }
+  | { kind: 'unchanged'; name: string }
+  | { kind: 'skipped'; reason: string }
+  | { kind: 'ignored'; reason: string };
+
+export interface BuildReporter {
+  begin(total: number): void;
+  /** The file being worked on and what is being done to it. */
+  step(index: number, file: string, status: string): void;
+  /** The share of the current step done, for long encodes. */
+  progress(fraction: number): void;
+  finish(index: number, file: string, outcome: FileOutcome): void;
+}
+
+export interface BuildOptions {
+  videosDir: string;
+  outDir: string;
+  reporter?: BuildReporter;
+}
+
+export interface BuildSummary {
+  readonly files: readonly { file: string; outcome: FileOutcome }[];
+  readonly removed: readonly string[];
+  readonly records: number;
+  /** Whether data.json was written (false when it already said exactly this). */
+  readonly catalogueWritten: boolean;
+  readonly warnings: readonly string[];
+}
+
+/** A problem with the input as a whole: nothing was written. */
+export class BuildError extends Error {
+  override name = 'BuildError';
+}
+
+interface SourceState {
+  size: number;
+  mtimeMs: number;
+  sha256: string;
+  name: string;
+  videoBytes: number;
+  thumbBytes: number;
+  publishedAt: string;
+}
+
+interface State {
+  recipe: string;
+  sources: Record<string, SourceState>;
+}
+
+const silent: BuildReporter = { begin() {}, step() {}, progress() {}, finish() {} };
+
+/** The file name stem as a URL-safe name: the app puts it in addresses without escaping. */
+export function outputName(file: string): string {
+  const stem = file.slice(0, file.length - extname(file).length);
+  const name = stem
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9._-]+/g, '-')
+    .replace(/^[-.]+|[-.]+$/g, '');
+  return name === '' ? 'video' : name;
+}
+
+function defaultTitle(file: string): string {
+  const stem = file.slice(0, file.length - extname(file).length);
+  return stem.replace(/[_-]+/g, ' ').trim() || file;
+}
+
+const byName = (a: string, b: string) =>
+  a.localeCompare(b, 'en', { numeric: true }) || (a < b ? -1 : a > b ? 1 : 0);
+
+function isoSeconds(date: Date): string {
+  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+async function sha256(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a file so that readers see the old or the new content, never part of it. */
+export async function writeAtomically(path: string, text: string): Promise<void> {
+  const temp = join(resolve(path, '..'), `.${Date.now()}-${process.pid}.tmp`);
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+async function readState(outDir: string, warnings: string[]): Promise<State> {
+  let text: string;
+  try {
+    text = await readFile(join(outDir, STATE_FILE), 'utf8');
+  } catch {
+    return { recipe: RECIPE, sources: {} };
+  }
+  try {
+    const state = JSON.parse(text) as State;
+    if (typeof state.sources !== 'object' || state.sources === null) throw new Error('no sources');
+    return state;
+  } catch {
+    warnings.push(`${STATE_FILE} could not be read; every video is made again.`);
+    return { recipe: RECIPE, sources: {} };
+  }
+}
+
+function playableVideo(stream: StreamInfo): string | null {
+  if (stream.codec !== 'h264') return `${stream.codec} video`;
+  if (!stream.profile || !PLAYABLE_H264_PROFILES.has(stream.profile)) {
+    return `H.264 ${stream.profile ?? 'of unknown profile'}`;
+  }
+  if (stream.level === null || stream.level > MAX_H264_LEVEL) {
+    return `H.264 level ${stream.level === null ? 'unknown' : stream.level / 10}`;
+  }
+  if (stream.pixelFormat !== 'yuv420p' && stream.pixelFormat !== 'yuvj420p') {
+    return `pixel format ${stream.pixelFormat}`;
+  }
+  const long = Math.max(stream.width, stream.height);
+  const short = Math.min(stream.width, stream.height);
+  if (long > MAX_LONG_SIDE || short > MAX_SHORT_SIDE) return `${stream.width}x${stream.height}`;
+  return null;
+}
+
+interface Plan {
+  action: Action;
+  why: string;
+}
+
+/** The least work that gives an MP4 every platform streams. */
+export function planFor(file: string, info: MediaInfo, faststart: boolean): Plan {
+  const video = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
+  if (!video) throw new MediaError('no video stream');
+  const audio = info.streams.find((s) => s.type === 'audio');
+  const extras = info.streams.length - 1 - (audio ? 1 : 0);
+  const videoProblem = playableVideo(video);
+  if (videoProblem) return { action: 'encode', why: `re-encoded (${videoProblem})` };
+  if (audio && audio.codec !== 'aac')
+    return { action: 'audio', why: `audio ${audio.codec} to AAC` };
+  const mp4 = ['.mp4', '.m4v'].includes(extname(file).toLowerCase());
+  if (!mp4) return { action: 'remux', why: 'moved into MP4 (no re-encoding)' };
+  if (!faststart) return { action: 'remux', why: 'index moved to the front' };
+  if (extras > 0) return { action: 'remux', why: 'extra streams dropped' };
+  return { action: 'copy', why: 'copied as it is' };
+}
+
+// Fits the picture in the box for its orientation, keeping even sizes as the encoder needs.
+const FIT =
+  "scale=w='trunc(iw*min(1,min(if(gte(iw,ih),1920,1080)/iw,if(gte(iw,ih),1080,1920)/ih))/2)*2'" +
+  ":h='trunc(ih*min(1,min(if(gte(iw,ih),1920,1080)/iw,if(gte(iw,ih),1080,1920)/ih))/2)*2',setsar=1";
+
+function ffmpegArgs(plan: Plan, source: string, target: string): string[] {
+  const input = ['-i', source, '-map', '0:v:0', '-map', '0:a:0?', '-dn', '-sn'];
+  const mp4 = ['-movflags', '+faststart', '-f', 'mp4', target];
+  const aac = ['-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
+  switch (plan.action) {
+    case 'remux':
+      return [...input, '-c', 'copy', ...mp4];
+    case 'audio':
+      return [...input, '-c:v', 'copy', ...aac, ...mp4];
+    default:
+      return [
+        ...input,
+        ...['-vf', FIT, '-fpsmax', '60', '-pix_fmt', 'yuv420p'],
+        ...['-c:v', 'libx264', '-profile:v', 'high', '-preset', 'medium', '-crf', '23'],
+        // A key frame every two seconds keeps seeking quick on every player.
+        ...['-force_key_frames', 'expr:gte(t,n_forced*2)'],
+        ...aac,
+        ...mp4,
+      ];
+  }
+}
+
+async function makeThumbnail(video: string, target: string, info: MediaInfo): Promise<void> {
+  const stream = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
+  const fps = stream?.frameRate ?? 25;
+  // A frame a third of the way in, the most typical of the second after it (not a fade or a cut).
+  const at = info.duration * 0.3;
+  const frames = Math.max(1, Math.min(60, Math.round(fps * Math.min(1, info.duration * 0.5))));
+  const graph =
+    `thumbnail=n=${frames},scale=${THUMB_WIDTH}:${THUMB_HEIGHT}:force_original_aspect_ratio=increase,` +
+    `crop=${THUMB_WIDTH}:${THUMB_HEIGHT},format=yuvj420p`;
+  await runFfmpeg(
+    ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', '-q:v', '4'].concat([
+      '-c:v',
+      'mjpeg',
+      '-f',
+      'image2',
+      '-update',
+      '1',
+      target,
+    ]),
+    0,
+  );
+  if (!(await sizeOf(target))) throw new MediaError('no frame for the thumbnail');
+}
+
+function recordFor(
+  file: string,
+  name: string,
+  entry: SidecarEntry | undefined,
+  publishedAt: string,
+): DataModelFields {
+  const values = entry?.values ?? {};
+  return {
+    viewCount: values.viewCount ?? '0',
+    description: values.description ?? '',
+    title: values.title ?? defaultTitle(file),
+    url: `${name}.mp4`,
+    publishedAt: values.publishedAt ?? publishedAt,
+    id: values.id ?? name,
+    thumb: `${name}.jpg`,
+  };
+}
+
+function catalogueText(records: readonly DataModelFields[]): string {
+  const ordered = records.map((record) =>
+    Object.fromEntries(DATA_MODEL_KEYS.map((key) => [key, record[key]])),
+  );
+  return `${JSON.stringify(ordered, null, 2)}\n`;
+}
+
+interface Source {
+  file: string;
+  name: string;
+}
+
+/** Lists the videos to consider and assigns each its output name; clashes are skipped. */
+function assignNames(
+  files: readonly string[],
+  state: State,
+): { sources: Source[]; clashes: Map<string, string> } {
+  const taken = new Map<string, string>();
+  // A name already given to a file keeps going to that file.
+  for (const file of files) {
+    const known = state.sources[file]?.name;
+    if (known && !taken.has(known)) taken.set(known, file);
+  }
+  const sources: Source[] = [];
+  const clashes = new Map<string, string>();
+  for (const file of files) {
+    const name = outputName(file);
+    const holder = taken.get(name);
+    if (holder !== undefined && holder !== file) {
+      clashes.set(file, `it would be ${name}.mp4, like ${holder}; rename one of them`);
+      continue;
+    }
+    taken.set(name, file);
+    sources.push({ file, name });
+  }
+  return { sources, clashes };
+}
+
+export async function build(options: BuildOptions): Promise<BuildSummary> {
+  const reporter = options.reporter ?? silent;
+  const videosDir = resolve(options.videosDir);
+  const outDir = resolve(options.outDir);
+  const warnings: string[] = [];
+  if (!(await stat(videosDir).catch(() => null))?.isDirectory()) {
+    throw new BuildError(`${options.videosDir} is not a folder.`);
+  }
+  if (videosDir === outDir) throw new BuildError('--out must be another folder than the videos.');
+
+  const entries = await readdir(videosDir, { withFileTypes: true });
+  const present = new Set(entries.map((entry) => entry.name));
+  const sidecar = await readSidecar(videosDir, present);
+  const files = entries
+    .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
+    .map((entry) => entry.name)
+    .filter((name) => !(SIDECAR_NAMES as readonly string[]).includes(name))
+    .sort(byName);
+
+  const state = await readState(outDir, warnings);
+  const fresh = state.recipe === RECIPE;
+  const { sources, clashes } = assignNames(files, state);
+
+  const sidecarEntries = new Map(sidecar?.entries.map((entry) => [entry.file, entry]));
+  for (const entry of sidecar?.entries ?? []) {
+    if (!present.has(entry.file))
+      warnings.push(`${entry.where}: no file "${entry.file}" in the folder.`);
+  }
+  // Ids are known before any work, so a clash stops the build before it touches a file.
+  const ids = new Map<string, string>();
+  for (const { file, name } of sources) {
+    const id = sidecarEntries.get(file)?.values.id ?? name;
+    const other = ids.get(id);
+    if (other) throw new BuildError(`${file} and ${other} would both have the id "${id}".`);
+    ids.set(id, file);
+  }
+
+  await mkdir(join(outDir, 'video'), { recursive: true });
+  await mkdir(join(outDir, 'thumb'), { recursive: true });
+  const next: State = { recipe: RECIPE, sources: {} };
+  const outcomes: { file: string; outcome: FileOutcome }[] = [];
+  const built = new Map<string, { name: string; publishedAt: string }>();
+  reporter.begin(files.length);
+
+  for (const [index, file] of files.entries()) {
+    const clash = clashes.get(file);
+    const source = sources.find((s) => s.file === file);
+    let outcome: FileOutcome;
+    if (clash || !source) {
+      outcome = { kind: 'skipped', reason: clash ?? 'no name' };
+    } else if (NOT_VIDEO_EXTENSIONS.has(extname(file).toLowerCase())) {
+      outcome = { kind: 'ignored', reason: 'not a video' };
+    } else {
+      outcome = await buildOne(index, source, reporter, state.sources[file], {
+        videosDir,
+        outDir,
+        next,
+        reuse: fresh,
+      });
+      const done = next.sources[file];
+      if (done) built.set(file, { name: done.name, publishedAt: done.publishedAt });
+    }
+    outcomes.push({ file, outcome });
+    reporter.finish(index, file, outcome);
+  }
+
+  const order = [
+    ...(sidecar?.entries.map((entry) => entry.file) ?? []),
+    ...files.filter((file) => !sidecarEntries.has(file)),
+  ].filter((file) => built.has(file));
+  const records = order.map((file) => {
+    const { name, publishedAt } = built.get(file)!;
+    return recordFor(file, name, sidecarEntries.get(file), publishedAt);
+  });
+  const text = catalogueText(records);
+  const documentPath = join(outDir, 'data.json');
+  const before = await readFile(documentPath, 'utf8').catch(() => null);
+  const catalogueWritten = before !== text;
+  if (catalogueWritten) await writeAtomically(documentPath, text);
+
+  // Only now that data.json no longer names them: the outputs of files gone or now unreadable.
+  const keep = new Set(Object.values(next.sources).map((s) => s.name));
+  const removed: string[] = [];
+  for (const [file, old] of Object.entries(state.sources)) {
+    if (keep.has(old.name)) continue;
+    await rm(join(outDir, 'video', `${old.name}.mp4`), { force: true });
+    await rm(join(outDir, 'thumb', `${old.name}.jpg`), { force: true });
+    if (!present.has(file)) removed.push(file);
+  }
+  const stateText = `${JSON.stringify(next, null, 2)}\n`;
+  const stateBefore = await readFile(join(outDir, STATE_FILE), 'utf8').catch(() => null);
+  if (stateBefore !== stateText) await writeAtomically(join(outDir, STATE_FILE), stateText);
+
+  return { files: outcomes, removed, records: records.length, catalogueWritten, warnings };
+}
+
+interface Folders {
+  videosDir: string;
+  outDir: string;
+  next: State;
+  /** False when the outputs were made another way and must all be made again. */
+  reuse: boolean;
+}
+
+async function outputsIntact(outDir: string, old: SourceState): Promise<boolean> {
+  return (
+    (await sizeOf(join(outDir, 'video', `${old.name}.mp4`))) === old.videoBytes &&
+    (await sizeOf(join(outDir, 'thumb', `${old.name}.jpg`))) === old.thumbBytes
+  );
+}
+
+async function buildOne(
+  index: number,
+  { file, name }: Source,
+  reporter: BuildReporter,
+  old: SourceState | undefined,
+  { videosDir, outDir, next, reuse }: Folders,
+): Promise<FileOutcome> {
+  const sourcePath = join(videosDir, file);
+  const { size, mtimeMs } = await stat(sourcePath);
+  if (reuse && old && old.name === name && (await outputsIntact(outDir, old))) {
+    if (old.size === size && old.mtimeMs === mtimeMs) {
+      next.sources[file] = old;
+      return { kind: 'unchanged', name };
+    }
+    // Touched or copied, but the same bytes: nothing to make again.
+    reporter.step(index, file, 'comparing');
+    if (old.size === size && (await sha256(sourcePath)) === old.sha256) {
+      next.sources[file] = { ...old, mtimeMs };
+      return { kind: 'unchanged', name };
+    }
+  }
+
+  const videoPath = join(outDir, 'video', `${name}.mp4`);
+  const thumbPath = join(outDir, 'thumb', `${name}.jpg`);
+  const partialVideo = join(outDir, 'video', `.${name}.mp4.partial`);
+  const partialThumb = join(outDir, 'thumb', `.${name}.jpg.partial`);
+  try {
+    reporter.step(index, file, 'probing');
+    const info = await probe(sourcePath);
+    if (/(^|,)(image2|tty)(,|$)|_pipe$/.test(info.format) || info.duration === 0) {
+      return { kind: 'ignored', reason: 'not a video' };
+    }
+    const faststart = await withFileReader(sourcePath, (read, fileSize) =>
+      readLayout(read, fileSize).then(
+        (layout) => layout.faststart,
+        () => false,
+      ),
+    );
+    const plan = planFor(file, info, faststart);
+    reporter.step(index, file, plan.action === 'encode' ? 'encoding' : plan.why);
+    if (plan.action === 'copy') {
+      await copyFile(sourcePath, partialVideo);
+    } else {
+      await runFfmpeg(ffmpegArgs(plan, sourcePath, partialVideo), info.duration, (fraction) =>
+        reporter.progress(fraction),
+      );
+    }
+    reporter.step(index, file, 'thumbnail');
+    const made = await probe(partialVideo);
+    await makeThumbnail(partialVideo, partialThumb, made);
+    const hash = await sha256(sourcePath);
+    await rename(partialVideo, videoPath);
+    await rename(partialThumb, thumbPath);
+    next.sources[file] = {
+      size,
+      mtimeMs,
+      sha256: hash,
+      name,
+      videoBytes: (await sizeOf(videoPath)) ?? 0,
+      thumbBytes: (await sizeOf(thumbPath)) ?? 0,
+      publishedAt: isoSeconds(
+        info.creationTime && !Number.isNaN(Date.parse(info.creationTime))
+          ? new Date(info.creationTime)
+          : new Date(mtimeMs),
+      ),
+    };
+    return { kind: old ? 'updated' : 'added', name, action: plan.action, why: plan.why };
+  } catch (error) {
+    if (!(error instanceof MediaError)) throw error;
+    return { kind: 'skipped', reason: `ffmpeg cannot read it: ${error.message}` };
+  } finally {
+    await rm(partialVideo, { force: true });
+    await rm(partialThumb, { force: true });
+  }
+}

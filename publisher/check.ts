@@ -1,0 +1,607 @@
+// Checks a live catalogue server the way the app will use it: the document through the app's
+// own client, every video (or a sample) through byte-range requests as the phones' players make
+// them, every thumbnail as the tiles load it. Each finding is named so a fault is easy to find.
+import { parse as parseContentType } from 'content-type';
+
+import { readLayout, readMovie, unplayableReason, type ByteReader } from './mp4';
+import { catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
+import { charsetOf, decodeText } from '../src/api/charset';
+import { MAX_REDIRECTS } from '../src/api/httpCore';
+import { parseCatalogueOrigin } from '../src/config/env';
+import type { DataModel } from '../src/models/DataModel';
+import { parseViewCount } from '../src/screens/main/viewCount';
+
+export type Status = 'ok' | 'warn' | 'fail';
+
+/** The names findings go by, in the order they are reported. */
+export const CHECKS = [
+  'origin',
+  'redirects',
+  'document status',
+  'document charset',
+  'document cors',
+  'document type',
+  'document body',
+  'records',
+  'view counts',
+  'ids',
+  'video status',
+  'video ranges',
+  'video type',
+  'video faststart',
+  'video codec',
+  'thumbnail',
+] as const;
+export type CheckName = (typeof CHECKS)[number];
+
+export interface Finding {
+  readonly check: CheckName;
+  readonly status: Status;
+  /** The file or address concerned, when the finding is about one. */
+  readonly target?: string;
+  readonly detail: string;
+}
+
+export interface CheckReport {
+  readonly origin: string;
+  /** True when the app will work against this server: no finding failed. */
+  readonly ok: boolean;
+  readonly records: number;
+  readonly videosChecked: number;
+  readonly thumbnailsChecked: number;
+  readonly findings: readonly Finding[];
+}
+
+export interface CheckOptions {
+  /** Check this many videos and thumbnails, spread over the catalogue, instead of all. */
+  sample?: number;
+  /** The origin the web build is served from, sent as Origin; any origin by default. */
+  webOrigin?: string;
+  /** Requests in flight at once. */
+  concurrency?: number;
+  /** Milliseconds before one request is given up. */
+  timeout?: number;
+  onProgress?: (done: number, total: number) => void;
+}
+
+const DEFAULT_WEB_ORIGIN = 'https://web-app.example';
+
+interface Fetched {
+  readonly response: Response;
+  /** Every address asked, the first one included. */
+  readonly chain: readonly string[];
+}
+
+class RedirectLimitError extends Error {
+  constructor(readonly chain: readonly string[]) {
+    super(`more than ${MAX_REDIRECTS} redirects`);
+  }
+}
+
+/** A GET that follows redirects itself, as the app does, so the chain can be judged. */
+async function get(
+  url: string,
+  headers: Record<string, string>,
+  timeout: number,
+): Promise<Fetched> {
+  const chain = [url];
+  for (;;) {
+    const address = chain[chain.length - 1]!;
+    const response = await fetch(address, {
+      headers,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(timeout),
+    });
+    const location = response.headers.get('location');
+    if (![301, 302, 303, 307, 308].includes(response.status) || location === null) {
+      return { response, chain };
+    }
+    await response.body?.cancel();
+    if (chain.length > MAX_REDIRECTS) throw new RedirectLimitError([...chain, location]);
+    chain.push(new URL(location, address).href);
+  }
+}
+
+function reasonOf(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  const message = error instanceof Error ? error.message : String(error);
+  if (cause?.code) return `${message} (${cause.code})`;
+  return cause?.message ? `${message}: ${cause.message}` : message;
+}
+
+/** What a redirect chain means on the phones, whose builds allow cleartext to one host only. */
+function judgeChain(chain: readonly string[], origin: URL): Finding | null {
+  if (chain.length === 1) return null;
+  const shown = chain.map((address) => new URL(address).href).join(' -> ');
+  for (const address of chain.slice(1)) {
+    const url = new URL(address);
+    if (url.protocol === 'http:' && url.host !== origin.host) {
+      return {
+        check: 'redirects',
+        status: 'fail',
+        detail: `redirected to cleartext ${url.host}: Android and iOS allow plain HTTP only to the catalogue host (${shown})`,
+      };
+    }
+  }
+  return {
+    check: 'redirects',
+    status: 'ok',
+    detail: `${chain.length - 1} redirect(s), within the app's limit of ${MAX_REDIRECTS} (${shown})`,
+  };
+}
+
+function mediaType(header: string | null): string | null {
+  if (header === null) return null;
+  try {
+    return parseContentType(header).type;
+  } catch {
+    return null;
+  }
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (const byte of bytes) if (byte > 0x7f) return false;
+  return true;
+}
+
+function asUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** A short piece of text as UTF-8 meant it and as the app would show it. */
+function garbledExample(utf8: string, shown: string): string {
+  const at = [...utf8].findIndex((c) => c.charCodeAt(0) > 0x7f);
+  const start = Math.max(0, at - 8);
+  const meant = [...utf8].slice(start, start + 16).join('');
+  const prefix = [...utf8].slice(0, start).join('');
+  const seen = shown.slice(shown.indexOf(prefix) + prefix.length).slice(0, meant.length + 8);
+  return `"${meant}" shows as "${seen}"`;
+}
+
+function judgeCharset(contentType: string | null, bytes: Uint8Array): Finding {
+  let charset;
+  try {
+    charset = charsetOf(contentType);
+  } catch {
+    return {
+      check: 'document charset',
+      status: 'fail',
+      detail: `Content-Type ${JSON.stringify(contentType)} is not a media type: the app refuses the catalogue`,
+    };
+  }
+  const declared = /charset\s*=\s*"?utf-8"?/i.test(contentType ?? '');
+  const fix = 'send Content-Type: application/json; charset=utf-8';
+  if (charset === 'utf-8' && declared) {
+    return { check: 'document charset', status: 'ok', detail: 'charset=utf-8' };
+  }
+  if (charset === 'utf-8') {
+    return { check: 'document charset', status: 'ok', detail: `${contentType} (read as UTF-8)` };
+  }
+  const how = contentType?.includes('charset')
+    ? `${JSON.stringify(contentType)} makes the app read it as ${charset.toUpperCase()}`
+    : `no charset parameter: the app reads it as ${charset.toUpperCase()}`;
+  if (isAscii(bytes)) {
+    return {
+      check: 'document charset',
+      status: 'warn',
+      detail: `${how}; harmless while the document is plain ASCII, but any accented letter or dash will be garbled: ${fix}`,
+    };
+  }
+  const utf8 = asUtf8(bytes);
+  if (utf8 === null) {
+    return {
+      check: 'document charset',
+      status: charset === 'iso-8859-1' ? 'warn' : 'fail',
+      detail: `${how}, and the document is not UTF-8; write it in UTF-8 and ${fix}`,
+    };
+  }
+  let shown: string;
+  try {
+    shown = decodeText(bytes, charset);
+  } catch {
+    return {
+      check: 'document charset',
+      status: 'fail',
+      detail: `${how}, which rejects its bytes: ${fix}`,
+    };
+  }
+  return {
+    check: 'document charset',
+    status: 'fail',
+    detail: `${how}, but it is UTF-8: ${garbledExample(utf8, shown)}; ${fix}`,
+  };
+}
+
+function judgeCors(allowOrigin: string | null, webOrigin: string): Finding {
+  if (allowOrigin === '*' || allowOrigin === webOrigin) {
+    return {
+      check: 'document cors',
+      status: 'ok',
+      detail: `Access-Control-Allow-Origin: ${allowOrigin}`,
+    };
+  }
+  return {
+    check: 'document cors',
+    status: 'fail',
+    detail:
+      allowOrigin === null
+        ? 'no Access-Control-Allow-Origin header: the web build cannot read the catalogue'
+        : `Access-Control-Allow-Origin is ${JSON.stringify(allowOrigin)}, not "*" or ${webOrigin}: the web build there cannot read the catalogue`,
+  };
+}
+
+function judgeRecords(records: readonly DataModel[]): Finding[] {
+  const findings: Finding[] = [];
+  const noUrl = records.filter((r) => r.url === null || r.url === '');
+  const noThumb = records.filter((r) => r.thumb === null || r.thumb === '');
+  const label = (r: DataModel, i: number) => r.id ?? r.title ?? `record ${i + 1}`;
+  const list = (items: string[]) =>
+    items.length > 5
+      ? `${items.slice(0, 5).join(', ')} and ${items.length - 5} more`
+      : items.join(', ');
+  if (noUrl.length + noThumb.length === 0) {
+    findings.push({
+      check: 'records',
+      status: 'ok',
+      detail: `${records.length} records, each with url and thumb`,
+    });
+  }
+  if (noUrl.length) {
+    findings.push({
+      check: 'records',
+      status: 'fail',
+      detail: `no url in ${list(noUrl.map((r) => label(r, records.indexOf(r))))}: those play screens say the video cannot be played`,
+    });
+  }
+  if (noThumb.length) {
+    findings.push({
+      check: 'records',
+      status: 'fail',
+      detail: `no thumb in ${list(noThumb.map((r) => label(r, records.indexOf(r))))}: those tiles keep the loading picture`,
+    });
+  }
+  const unreadable = records.filter((r) => parseViewCount(r.viewCount) === null);
+  findings.push(
+    unreadable.length === 0
+      ? { check: 'view counts', status: 'ok', detail: 'every view count is a whole number' }
+      : {
+          check: 'view counts',
+          status: 'fail',
+          detail: `unreadable in ${list(unreadable.map((r) => `${label(r, records.indexOf(r))} (${JSON.stringify(r.viewCount)})`))}: "Hot" puts them last`,
+        },
+  );
+  const seen = new Map<string, number>();
+  for (const record of records)
+    if (record.id !== null) seen.set(record.id, (seen.get(record.id) ?? 0) + 1);
+  const duplicates = [...seen]
+    .filter(([, count]) => count > 1)
+    .map(([id, count]) => `"${id}" (${count}x)`);
+  const missing = records.filter((r) => r.id === null).length;
+  if (duplicates.length) {
+    findings.push({ check: 'ids', status: 'fail', detail: `duplicate ids: ${list(duplicates)}` });
+  } else if (missing) {
+    findings.push({ check: 'ids', status: 'warn', detail: `${missing} record(s) without an id` });
+  } else {
+    findings.push({ check: 'ids', status: 'ok', detail: 'every id is unique' });
+  }
+  return findings;
+}
+
+/** Evenly spread picks, first and last included, so a sample sees both ends of the catalogue. */
+export function spread<T>(items: readonly T[], count: number | undefined): T[] {
+  if (count === undefined || count >= items.length) return [...items];
+  if (count <= 0) return [];
+  if (count === 1) return [items[0]!];
+  const step = (items.length - 1) / (count - 1);
+  return Array.from({ length: count }, (_, i) => items[Math.round(i * step)]!);
+}
+
+async function pool<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const run = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, run));
+}
+
+type ItemFinding = Omit<Finding, 'status'> & { status: 'fail' | 'warn' };
+
+/** Follows the phones' players: a two-byte range first, then the boxes, then the index. */
+async function checkVideo(
+  address: string,
+  target: string,
+  timeout: number,
+): Promise<ItemFinding[]> {
+  const fail = (check: CheckName, detail: string): ItemFinding[] => [
+    { check, status: 'fail', target, detail },
+  ];
+  let first: Fetched;
+  try {
+    first = await get(address, { Range: 'bytes=0-1' }, timeout);
+  } catch (error) {
+    if (error instanceof RedirectLimitError) {
+      return fail('redirects', `more than ${MAX_REDIRECTS} redirects: players give up`);
+    }
+    return fail('video status', `request failed: ${reasonOf(error)}`);
+  }
+  const { response } = first;
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (response.status === 200) {
+    return fail(
+      'video ranges',
+      'answered a byte-range request with 200 and the whole file: iOS cannot play it, and seeking fails elsewhere',
+    );
+  }
+  if (response.status !== 206) return fail('video status', `status ${response.status}`);
+  const range = /^bytes 0-1\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+  if (!range || body.length !== 2) {
+    return fail(
+      'video ranges',
+      `asked for bytes 0-1, got Content-Range ${JSON.stringify(response.headers.get('content-range'))} and ${body.length} bytes`,
+    );
+  }
+  const size = Number(range[1]);
+  const findings: ItemFinding[] = [];
+  const type = mediaType(response.headers.get('content-type'));
+  if (type !== 'video/mp4') {
+    findings.push({
+      check: 'video type',
+      status: 'fail',
+      target,
+      detail: `Content-Type ${JSON.stringify(response.headers.get('content-type'))}, not video/mp4`,
+    });
+  }
+  const finalAddress = first.chain[first.chain.length - 1]!;
+  const read: ByteReader = async (offset, length) => {
+    const end = Math.min(size, offset + length) - 1;
+    const { response: part } = await get(
+      finalAddress,
+      { Range: `bytes=${offset}-${end}` },
+      timeout,
+    );
+    const bytes = new Uint8Array(await part.arrayBuffer());
+    const expected = `bytes ${offset}-${end}/${size}`;
+    if (part.status !== 206 || part.headers.get('content-range') !== expected) {
+      throw new RangeError(
+        `asked for bytes ${offset}-${end}, got status ${part.status} with Content-Range ${JSON.stringify(part.headers.get('content-range'))}`,
+      );
+    }
+    return bytes;
+  };
+  try {
+    const layout = await readLayout(read, size);
+    if (!layout.faststart || !layout.moov) {
+      findings.push({
+        check: 'video faststart',
+        status: 'fail',
+        target,
+        detail: layout.moov
+          ? 'the index (moov) comes after the media data: players must fetch the end of the file before they can start; remake it with `npm run catalogue -- build` (ffmpeg -movflags +faststart)'
+          : 'no index (moov) box: the file is cut short or not an MP4',
+      });
+      return findings;
+    }
+    const reason = unplayableReason(await readMovie(read, layout.moov));
+    if (reason) {
+      findings.push({
+        check: 'video codec',
+        status: 'fail',
+        target,
+        detail: `${reason}: not every platform plays it`,
+      });
+    }
+  } catch (error) {
+    const check: CheckName = error instanceof RangeError ? 'video ranges' : 'video type';
+    findings.push({ check, status: 'fail', target, detail: reasonOf(error) });
+  }
+  return findings;
+}
+
+async function checkThumbnail(
+  address: string,
+  target: string,
+  timeout: number,
+): Promise<ItemFinding[]> {
+  const fail = (detail: string): ItemFinding[] => [
+    { check: 'thumbnail', status: 'fail', target, detail },
+  ];
+  let fetched: Fetched;
+  try {
+    fetched = await get(address, {}, timeout);
+  } catch (error) {
+    if (error instanceof RedirectLimitError) return fail(`more than ${MAX_REDIRECTS} redirects`);
+    return fail(`request failed: ${reasonOf(error)}`);
+  }
+  const { response } = fetched;
+  await response.body?.cancel();
+  if (response.status !== 200)
+    return fail(`status ${response.status}: the tile keeps its loading picture`);
+  const type = mediaType(response.headers.get('content-type'));
+  if (!type?.startsWith('image/')) {
+    return fail(
+      `Content-Type ${JSON.stringify(response.headers.get('content-type'))}, not an image type`,
+    );
+  }
+  return [];
+}
+
+const MEDIA_CHECKS: readonly CheckName[] = [
+  'video status',
+  'video ranges',
+  'video type',
+  'video faststart',
+  'video codec',
+  'thumbnail',
+];
+
+function sortFindings(findings: Finding[]): Finding[] {
+  return findings
+    .map((finding, index) => ({ finding, index }))
+    .sort(
+      (a, b) =>
+        CHECKS.indexOf(a.finding.check) - CHECKS.indexOf(b.finding.check) || a.index - b.index,
+    )
+    .map(({ finding }) => finding);
+}
+
+function report(
+  origin: string,
+  findings: Finding[],
+  counts: Omit<CheckReport, 'origin' | 'ok' | 'findings'>,
+) {
+  const sorted = sortFindings(findings);
+  return { origin, ok: !sorted.some((f) => f.status === 'fail'), ...counts, findings: sorted };
+}
+
+/** Checks the catalogue server at `origin`. Throws only when `origin` is not an origin. */
+export async function check(originText: string, options: CheckOptions = {}): Promise<CheckReport> {
+  const origin = parseCatalogueOrigin(originText.replace(/\/$/, ''), 'the origin');
+  const originUrl = new URL(origin);
+  const webOrigin = options.webOrigin ?? DEFAULT_WEB_ORIGIN;
+  const timeout = options.timeout ?? 30_000;
+  const { documentUrl, videoUrl, thumbUrl } = catalogueAddresses(origin);
+  const findings: Finding[] = [];
+  const counts = { records: 0, videosChecked: 0, thumbnailsChecked: 0 };
+
+  findings.push(
+    originUrl.protocol === 'https:'
+      ? { check: 'origin', status: 'ok', detail: 'https' }
+      : {
+          check: 'origin',
+          status: 'warn',
+          detail: `cleartext http: the Android and iOS builds get a cleartext exception for ${originUrl.hostname} only, and a web build served over https cannot load from it (mixed content); use https in production`,
+        },
+  );
+
+  let fetched: Fetched;
+  try {
+    fetched = await get(documentUrl, { Origin: webOrigin }, timeout);
+  } catch (error) {
+    findings.push(
+      error instanceof RedirectLimitError
+        ? {
+            check: 'redirects',
+            status: 'fail',
+            target: 'data.json',
+            detail: `more than ${MAX_REDIRECTS} redirects: the app gives up after ${MAX_REDIRECTS} (${error.chain.join(' -> ')})`,
+          }
+        : {
+            check: 'document status',
+            status: 'fail',
+            target: documentUrl,
+            detail: `request failed: ${reasonOf(error)}`,
+          },
+    );
+    return report(origin, findings, counts);
+  }
+  const chainFinding = judgeChain(fetched.chain, originUrl);
+  findings.push(chainFinding ?? { check: 'redirects', status: 'ok', detail: 'none' });
+  const { response } = fetched;
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (response.status !== 200) {
+    findings.push({
+      check: 'document status',
+      status: 'fail',
+      target: documentUrl,
+      detail: `status ${response.status}: the app shows an empty catalogue`,
+    });
+    return report(origin, findings, counts);
+  }
+  findings.push({ check: 'document status', status: 'ok', detail: `200, ${bytes.length} bytes` });
+  const contentType = response.headers.get('content-type');
+  findings.push(judgeCharset(contentType, bytes));
+  findings.push(judgeCors(response.headers.get('access-control-allow-origin'), webOrigin));
+  if (mediaType(contentType) !== 'application/json') {
+    findings.push({
+      check: 'document type',
+      status: 'warn',
+      detail: `Content-Type ${JSON.stringify(contentType)}; application/json is expected`,
+    });
+  }
+
+  let records: DataModel[];
+  try {
+    records = await fetchCatalogue(documentUrl);
+  } catch (error) {
+    findings.push({
+      check: 'document body',
+      status: 'fail',
+      detail: `the app refuses it: ${reasonOf(error)}`,
+    });
+    return report(origin, findings, counts);
+  }
+  counts.records = records.length;
+  if (records.length === 0) {
+    findings.push({
+      check: 'document body',
+      status: 'fail',
+      detail: 'no records: both pages stay empty',
+    });
+    return report(origin, findings, counts);
+  }
+  findings.push({
+    check: 'document body',
+    status: 'ok',
+    detail: `the app reads ${records.length} records`,
+  });
+  findings.push(...judgeRecords(records));
+
+  const withMedia = records.filter((r) => r.url || r.thumb);
+  const chosen = spread(withMedia, options.sample);
+  const videos = [...new Set(chosen.map((r) => r.url).filter((u): u is string => !!u))];
+  const thumbs = [...new Set(chosen.map((r) => r.thumb).filter((t): t is string => !!t))];
+  const jobs = [
+    ...videos.map((url) => () => checkVideo(videoUrl + url, url, timeout)),
+    ...thumbs.map((thumb) => () => checkThumbnail(thumbUrl + thumb, thumb, timeout)),
+  ];
+  const failures: ItemFinding[] = [];
+  let done = 0;
+  await pool(jobs, options.concurrency ?? 6, async (job) => {
+    failures.push(...(await job()));
+    options.onProgress?.(++done, jobs.length);
+  });
+  counts.videosChecked = videos.length;
+  counts.thumbnailsChecked = thumbs.length;
+  findings.push(...failures);
+  for (const name of MEDIA_CHECKS) {
+    if (failures.some((f) => f.check === name)) continue;
+    const thumbnail = name === 'thumbnail';
+    const total = thumbnail ? thumbs.length : videos.length;
+    if (total === 0) continue;
+    const failed = new Set(failures.map((f) => f.target));
+    const passed = (thumbnail ? thumbs : videos).filter((t) => !failed.has(t)).length;
+    findings.push({
+      check: name,
+      status: 'ok',
+      detail: `${passed} of ${total} ${thumbnail ? 'thumbnails' : 'videos'}${options.sample !== undefined ? ' (sample)' : ''}`,
+    });
+  }
+  return report(origin, findings, counts);
+}
+
+const MARK: Record<Status, string> = { ok: 'ok', warn: 'warn', fail: 'FAIL' };
+
+/** The report as a table for the terminal. */
+export function formatReport(result: CheckReport): string {
+  const width = Math.max(...result.findings.map((f) => f.check.length));
+  const lines = [`Checked ${result.origin} as the app uses it`, ''];
+  for (const f of result.findings) {
+    const target = f.target ? `${f.target}: ` : '';
+    lines.push(`  ${MARK[f.status].padEnd(4)}  ${f.check.padEnd(width)}  ${target}${f.detail}`);
+  }
+  const failed = result.findings.filter((f) => f.status === 'fail').length;
+  const warned = result.findings.filter((f) => f.status === 'warn').length;
+  lines.push(
+    '',
+    `${result.records} records, ${result.videosChecked} videos and ${result.thumbnailsChecked} thumbnails checked: ` +
+      `${failed} failed, ${warned} warning(s). ` +
+      (result.ok
+        ? 'The app will work against this server.'
+        : 'The app will not work against this server.'),
+  );
+  return lines.join('\n');
+}

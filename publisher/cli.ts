@@ -1,0 +1,180 @@
+// `npm run catalogue -- build <videos-dir> --out <media-dir>` and
+// `npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`.
+import { parseArgs } from 'node:util';
+
+import {
+  build,
+  BuildError,
+  type BuildReporter,
+  type BuildSummary,
+  type FileOutcome,
+} from './build';
+import { check, formatReport } from './check';
+import { SidecarError } from './sidecar';
+
+export const USAGE = `Usage:
+  npm run catalogue -- build <videos-dir> --out <media-dir>
+  npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`;
+
+class UsageError extends Error {}
+
+function describe(outcome: FileOutcome): string {
+  switch (outcome.kind) {
+    case 'added':
+      return `added as ${outcome.name}.mp4, ${outcome.why}`;
+    case 'updated':
+      return `made again as ${outcome.name}.mp4, ${outcome.why}`;
+    case 'unchanged':
+      return 'unchanged';
+    case 'skipped':
+      return `SKIPPED: ${outcome.reason}`;
+    case 'ignored':
+      return `ignored (${outcome.reason})`;
+  }
+}
+
+/** One line per file; on a terminal also a bar for the file in hand, redrawn in place. */
+function terminalReporter(stream: NodeJS.WriteStream): BuildReporter {
+  const tty = stream.isTTY === true;
+  let total = 0;
+  let current = '';
+  let drawn = false;
+  const clear = () => {
+    if (drawn) stream.write('\r\x1b[2K');
+    drawn = false;
+  };
+  const draw = (index: number, status: string, fraction?: number) => {
+    if (!tty) return;
+    const width = 24;
+    const filled = Math.round(((index + (fraction ?? 0)) / Math.max(1, total)) * width);
+    const percent = fraction === undefined ? '' : ` ${Math.round(fraction * 100)}%`;
+    const line = `[${'#'.repeat(filled)}${'-'.repeat(width - filled)}] ${index + 1}/${total} ${current}: ${status}${percent}`;
+    clear();
+    stream.write(line.slice(0, (stream.columns ?? 80) - 1));
+    drawn = true;
+  };
+  let index = 0;
+  let status = '';
+  return {
+    begin(count) {
+      total = count;
+    },
+    step(at, file, what) {
+      index = at;
+      current = file;
+      status = what;
+      draw(at, what);
+    },
+    progress(fraction) {
+      draw(index, status, fraction);
+    },
+    finish(at, file, outcome) {
+      clear();
+      stream.write(`[${at + 1}/${total}] ${file}: ${describe(outcome)}\n`);
+    },
+  };
+}
+
+function summaryLine(summary: BuildSummary): string {
+  const count = (kind: FileOutcome['kind']) =>
+    summary.files.filter((f) => f.outcome.kind === kind).length;
+  const parts = [
+    `${count('added')} added`,
+    `${count('updated')} made again`,
+    `${count('unchanged')} unchanged`,
+    `${summary.removed.length} removed`,
+    `${count('skipped')} skipped`,
+  ];
+  if (count('ignored')) parts.push(`${count('ignored')} ignored`);
+  const document = summary.catalogueWritten ? 'data.json written' : 'data.json unchanged';
+  return `${parts.join(', ')}. ${document}: ${summary.records} records.`;
+}
+
+async function runBuild(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { out: { type: 'string' } },
+  });
+  const [videosDir, ...rest] = positionals;
+  if (!videosDir || rest.length > 0 || !values.out) {
+    throw new UsageError('build needs one videos folder and --out <media-dir>.');
+  }
+  const summary = await build({
+    videosDir,
+    outDir: values.out,
+    reporter: terminalReporter(process.stderr),
+  });
+  for (const file of summary.removed) console.error(`${file}: removed from the catalogue`);
+  for (const warning of summary.warnings) console.error(`warning: ${warning}`);
+  console.log(summaryLine(summary));
+  const skipped = summary.files.filter((f) => f.outcome.kind === 'skipped');
+  if (skipped.length > 0) {
+    console.error(
+      `${skipped.length} file(s) could not be used; fix or remove them and run build again.`,
+    );
+    return 1;
+  }
+  return 0;
+}
+
+async function runCheck(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      json: { type: 'boolean', default: false },
+      sample: { type: 'string' },
+      'web-origin': { type: 'string' },
+    },
+  });
+  const [origin, ...rest] = positionals;
+  if (!origin || rest.length > 0)
+    throw new UsageError('check needs one origin, such as http://127.0.0.1:8080.');
+  let sample: number | undefined;
+  if (values.sample !== undefined) {
+    sample = Number(values.sample);
+    if (!/^\d+$/.test(values.sample) || sample < 1)
+      throw new UsageError('--sample must be a whole number of 1 or more.');
+  }
+  const tty = process.stderr.isTTY === true && !values.json;
+  const result = await check(origin, {
+    sample,
+    webOrigin: values['web-origin'],
+    onProgress: tty
+      ? (done, total) => process.stderr.write(`\r\x1b[2Kchecking media ${done}/${total}`)
+      : undefined,
+  });
+  if (tty) process.stderr.write('\r\x1b[2K');
+  console.log(values.json ? JSON.stringify(result, null, 2) : formatReport(result));
+  return result.ok ? 0 : 1;
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    if (command === 'build') return await runBuild(rest);
+    if (command === 'check') return await runCheck(rest);
+    throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
+  } catch (error) {
+    const usage =
+      error instanceof UsageError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    if (usage) {
+      console.error(`${(error as Error).message}\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof BuildError || error instanceof SidecarError) {
+      console.error(`${error.message}\nNothing was written.`);
+      return 1;
+    }
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
