@@ -44,7 +44,11 @@ export function ffmpegReason(stderr: string): string {
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '');
-  return lines[lines.length - 1] ?? 'no reason given';
+  // ffmpeg ends with generic lines ("Conversion failed!") after the one that says why.
+  const telling = lines.filter(
+    (line) => !/^(Conversion failed|Error initializing output stream)/.test(line),
+  );
+  return telling[telling.length - 1] ?? lines[lines.length - 1] ?? 'no reason given';
 }
 
 function rate(text: unknown): number | null {

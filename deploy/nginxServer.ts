@@ -1,0 +1,129 @@
+// Starts Debian's nginx with the shipped deploy/nginx.conf for one catalogue folder, on a free
+// loopback port, with its own prefix, pid, logs and temp paths, so tests and benchmarks exercise
+// the very configuration a publisher installs and never touch the system's nginx.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const NGINX = process.env.NGINX ?? '/usr/sbin/nginx';
+export const NGINX_CONF = resolve(__dirname, 'nginx.conf');
+
+export interface RunningNginx {
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** The shipped server block with its two publisher settings filled in. */
+export async function siteConfig(mediaDir: string, port: number): Promise<string> {
+  const shipped = await readFile(NGINX_CONF, 'utf8');
+  const replace = (text: string, pattern: RegExp, value: string) => {
+    if ((text.match(new RegExp(pattern.source, 'gm')) ?? []).length !== 1) {
+      throw new Error(`deploy/nginx.conf: expected one line matching ${pattern}`);
+    }
+    return text.replace(pattern, value);
+  };
+  const listening = replace(shipped, /^(\s*)listen 80;/m, `$1listen 127.0.0.1:${port};`);
+  return replace(
+    listening,
+    /^(\s*)set \$catalogue [^;]+;/m,
+    `$1set $catalogue ${resolve(mediaDir)};`,
+  );
+}
+
+function mainConfig(prefix: string, site: string): string {
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `  ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`)
+    .join('\n');
+  return `daemon off;
+worker_processes 1;
+pid ${join(prefix, 'nginx.pid')};
+error_log ${join(prefix, 'error.log')} warn;
+events { worker_connections 512; }
+http {
+  access_log off;
+${temp}
+  include ${site};
+}
+`;
+}
+
+function waitForStart(
+  child: ChildProcess,
+  port: number,
+  log: () => Promise<string>,
+): Promise<void> {
+  return new Promise((done, fail) => {
+    const deadline = Date.now() + 10_000;
+    const onExit = () => {
+      clearTimeout(timer);
+      void log().then((text) => fail(new Error(`nginx exited at start:\n${text}`)));
+    };
+    child.once('exit', onExit);
+    let timer: NodeJS.Timeout;
+    const attempt = () => {
+      fetch(`http://127.0.0.1:${port}/`).then(
+        () => {
+          child.off('exit', onExit);
+          done();
+        },
+        () => {
+          if (Date.now() > deadline) {
+            child.off('exit', onExit);
+            fail(new Error('nginx did not answer within 10 s'));
+          } else {
+            timer = setTimeout(attempt, 50);
+          }
+        },
+      );
+    };
+    attempt();
+  });
+}
+
+/** Serves `mediaDir` with deploy/nginx.conf under /live/massage/. */
+export async function startNginx(mediaDir: string): Promise<RunningNginx> {
+  const prefix = await mkdtemp(join(tmpdir(), 'pelkaro-nginx-'));
+  // The worker runs as nobody when the tests run as root: it must be able to read the folder.
+  await chmod(prefix, 0o755);
+  const port = await freePort();
+  const site = join(prefix, 'site.conf');
+  await writeFile(site, await siteConfig(mediaDir, port));
+  const conf = join(prefix, 'nginx.conf');
+  await writeFile(conf, mainConfig(prefix, site));
+  const child = spawn(NGINX, ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')], {
+    stdio: 'ignore',
+  });
+  const log = () => readFile(join(prefix, 'error.log'), 'utf8').catch(() => '');
+  try {
+    await waitForStart(child, port, log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    await rm(prefix, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        // QUIT lets the worker finish what it serves; the master then exits with it.
+        child.kill('SIGQUIT');
+        await exited;
+      }
+      await rm(prefix, { recursive: true, force: true });
+    },
+  };
+}

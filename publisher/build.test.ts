@@ -1,0 +1,233 @@
+import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build, THUMB_HEIGHT, THUMB_WIDTH, type BuildSummary, type FileOutcome } from './build';
+import { readLayout, readMovie, unplayableReason, withFileReader } from './mp4';
+import { probe } from './probe';
+import { SidecarError } from './sidecar';
+import { makeClip, makeSourceFolder } from './testClips';
+import { parseCatalogue } from '../src/api/AppApi';
+
+let root: string;
+let videos: string;
+let media: string;
+let first: BuildSummary;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'pelkaro-build-'));
+  videos = join(root, 'videos');
+  media = join(root, 'media');
+  await mkdir(videos);
+  await makeSourceFolder(videos);
+  first = await build({ videosDir: videos, outDir: media });
+}, 60_000);
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const outcomeOf = (summary: BuildSummary, file: string): FileOutcome | undefined =>
+  summary.files.find((f) => f.file === file)?.outcome;
+
+async function catalogue() {
+  return parseCatalogue(await readFile(join(media, 'data.json'), 'utf8'));
+}
+
+describe('a first build', () => {
+  test.each<{ file: string; kind: FileOutcome['kind']; action?: string; name?: string }>([
+    { file: 'harbour.webm', kind: 'added', action: 'encode', name: 'harbour' },
+    { file: 'meadow.avi', kind: 'added', action: 'encode', name: 'meadow' },
+    { file: 'Snow Field.mp4', kind: 'added', action: 'copy', name: 'snow-field' },
+    { file: 'tower.mov', kind: 'added', action: 'remux', name: 'tower' },
+    { file: 'late.mp4', kind: 'added', action: 'remux', name: 'late' },
+    { file: 'broken.mp4', kind: 'skipped' },
+    { file: 'notes.txt', kind: 'ignored' },
+  ])('$file: $kind', ({ file, kind, action, name }) => {
+    const outcome = outcomeOf(first, file);
+    expect(outcome?.kind).toBe(kind);
+    if (outcome?.kind === 'added')
+      expect({ action: outcome.action, name: outcome.name }).toEqual({ action, name });
+  });
+
+  test('names the unreadable file with ffmpeg’s reason', () => {
+    const outcome = outcomeOf(first, 'broken.mp4');
+    expect(outcome).toMatchObject({
+      kind: 'skipped',
+      reason: expect.stringMatching(/^ffmpeg cannot read it: \S/),
+    });
+  });
+
+  test('writes every video as a faststart MP4 the platforms play, and a tile-sized thumbnail', async () => {
+    const records = await catalogue();
+    expect(records.map((r) => r.url)).toEqual([
+      'harbour.mp4',
+      'late.mp4',
+      'meadow.mp4',
+      'snow-field.mp4',
+      'tower.mp4',
+    ]);
+    for (const record of records) {
+      const path = join(media, 'video', record.url!);
+      const { faststart, tracks } = await withFileReader(path, async (read, size) => {
+        const layout = await readLayout(read, size);
+        return { faststart: layout.faststart, tracks: await readMovie(read, layout.moov!) };
+      });
+      expect({ url: record.url, faststart, unplayable: unplayableReason(tracks) }).toEqual({
+        url: record.url,
+        faststart: true,
+        unplayable: null,
+      });
+      const thumb = await probe(join(media, 'thumb', record.thumb!));
+      expect(thumb.streams[0]).toMatchObject({
+        codec: 'mjpeg',
+        width: THUMB_WIDTH,
+        height: THUMB_HEIGHT,
+      });
+    }
+  });
+
+  test('turns audio into AAC and keeps upright videos upright', async () => {
+    const meadow = await probe(join(media, 'video', 'meadow.mp4'));
+    expect(meadow.streams.map((s) => s.codec)).toEqual(['h264', 'aac']);
+    const tower = await probe(join(media, 'video', 'tower.mp4'));
+    expect(tower.streams[0]).toMatchObject({ width: 90, height: 160 });
+  });
+
+  test('writes the seven text keys with ids and media names derived from the file names', async () => {
+    const document = JSON.parse(await readFile(join(media, 'data.json'), 'utf8')) as object[];
+    expect(document[3]).toEqual({
+      viewCount: '0',
+      description: '',
+      title: 'Snow Field',
+      url: 'snow-field.mp4',
+      publishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
+      id: 'snow-field',
+      thumb: 'snow-field.jpg',
+    });
+    expect(Object.keys(document[0]!)).toEqual([
+      'viewCount',
+      'description',
+      'title',
+      'url',
+      'publishedAt',
+      'id',
+      'thumb',
+    ]);
+  });
+});
+
+describe('later builds', () => {
+  // Each step builds on the one before, as a publisher's runs do.
+  test('with nothing changed, do nothing', async () => {
+    const before = await stat(join(media, 'data.json'));
+    const videoBefore = await stat(join(media, 'video', 'harbour.mp4'));
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(again.catalogueWritten).toBe(false);
+    expect(again.files.filter((f) => f.outcome.kind !== 'unchanged').map((f) => f.file)).toEqual([
+      'broken.mp4',
+      'notes.txt',
+    ]);
+    expect((await stat(join(media, 'data.json'))).mtimeMs).toBe(before.mtimeMs);
+    expect((await stat(join(media, 'video', 'harbour.mp4'))).mtimeMs).toBe(videoBefore.mtimeMs);
+  });
+
+  test('a touched file with the same bytes is not made again', async () => {
+    await utimes(join(videos, 'late.mp4'), new Date(), new Date(Date.now() + 5000));
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(outcomeOf(again, 'late.mp4')).toEqual({ kind: 'unchanged', name: 'late' });
+  });
+
+  test('a new file adds one record', async () => {
+    await makeClip(join(videos, 'quay.webm'), 'vp9');
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(again.files.filter((f) => f.outcome.kind === 'added').map((f) => f.file)).toEqual([
+      'quay.webm',
+    ]);
+    expect((await catalogue()).map((r) => r.id)).toEqual([
+      'harbour',
+      'late',
+      'meadow',
+      'quay',
+      'snow-field',
+      'tower',
+    ]);
+  });
+
+  test('a removed file removes one record and its files', async () => {
+    await rm(join(videos, 'late.mp4'));
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(again.removed).toEqual(['late.mp4']);
+    expect((await catalogue()).map((r) => r.id)).toEqual([
+      'harbour',
+      'meadow',
+      'quay',
+      'snow-field',
+      'tower',
+    ]);
+    await expect(stat(join(media, 'video', 'late.mp4'))).rejects.toThrow();
+    await expect(stat(join(media, 'thumb', 'late.jpg'))).rejects.toThrow();
+  });
+
+  test('a replaced file is made again under its name', async () => {
+    await makeClip(join(videos, 'quay.webm'), 'vp9-opus');
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(outcomeOf(again, 'quay.webm')).toMatchObject({ kind: 'updated', name: 'quay' });
+    expect((await probe(join(media, 'video', 'quay.mp4'))).streams.map((s) => s.codec)).toEqual([
+      'h264',
+      'aac',
+    ]);
+  });
+
+  test('sidecar values update records, in the sidecar’s order, without touching a video', async () => {
+    await writeFile(
+      join(videos, 'catalogue.csv'),
+      'file,title,description,viewCount,publishedAt,id\r\n' +
+        'tower.mov,Tower,"Tall, thin and ""old""",1200,2024-05-01T10:00:00Z,7\r\n' +
+        'harbour.webm,Café crème — harbour,,15,,\r\n',
+    );
+    const again = await build({ videosDir: videos, outDir: media });
+    expect(again.catalogueWritten).toBe(true);
+    expect(
+      again.files.filter((f) => !['unchanged', 'skipped', 'ignored'].includes(f.outcome.kind)),
+    ).toEqual([]);
+    const records = (await catalogue()).map((r) => r.toJson());
+    expect(records.map((r) => r.id)).toEqual(['7', 'harbour', 'meadow', 'quay', 'snow-field']);
+    expect(records[0]).toMatchObject({
+      title: 'Tower',
+      description: 'Tall, thin and "old"',
+      viewCount: '1200',
+      publishedAt: '2024-05-01T10:00:00Z',
+    });
+    expect(records[1]).toMatchObject({
+      title: 'Café crème — harbour',
+      viewCount: '15',
+      description: '',
+    });
+  });
+
+  test.each([
+    [
+      'an unreadable view count',
+      'file,viewCount\nharbour.webm,"1,200"\n',
+      /row 2: viewCount "1,200" is not a whole number/,
+    ],
+    ['an unknown column', 'file,views\nharbour.webm,3\n', /unknown column "views"/],
+    [
+      'a repeated id',
+      'file,id\nharbour.webm,1\ntower.mov,1\n',
+      /id "1" is already used in catalogue.csv row 2/,
+    ],
+    ['an unclosed quote', 'file,title\nharbour.webm,"Harbour\n', /never closed/],
+  ])(
+    'a sidecar with %s stops the build and leaves the catalogue as it was',
+    async (_name, csv, message) => {
+      const before = await readFile(join(media, 'data.json'), 'utf8');
+      await writeFile(join(videos, 'catalogue.csv'), csv);
+      const attempt = build({ videosDir: videos, outDir: media });
+      await expect(attempt).rejects.toThrow(SidecarError);
+      await expect(attempt).rejects.toThrow(message);
+      expect(await readFile(join(media, 'data.json'), 'utf8')).toBe(before);
+    },
+  );
+});
