@@ -95,12 +95,13 @@ function waitForStart(
 
 /** Serves `mediaDir` with deploy/nginx.conf under /live/massage/. */
 export async function startNginx(mediaDir: string): Promise<RunningNginx> {
+  const port = await freePort();
+  const siteText = await siteConfig(mediaDir, port);
   const prefix = await mkdtemp(join(tmpdir(), 'pelkaro-nginx-'));
   // The worker runs as nobody when the tests run as root: it must be able to read the folder.
   await chmod(prefix, 0o755);
-  const port = await freePort();
   const site = join(prefix, 'site.conf');
-  await writeFile(site, await siteConfig(mediaDir, port));
+  await writeFile(site, siteText);
   const conf = join(prefix, 'nginx.conf');
   await writeFile(conf, mainConfig(prefix, site));
   const child = spawn(NGINX, ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')], {

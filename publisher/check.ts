@@ -5,7 +5,7 @@ import { parse as parseContentType } from 'content-type';
 
 import { readLayout, readMovie, unplayableReason, type ByteReader } from './mp4';
 import { catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
-import { charsetOf, decodeText } from '../src/api/charset';
+import { charsetOf, decodeText, type Charset } from '../src/api/charset';
 import { MAX_REDIRECTS } from '../src/api/httpCore';
 import { parseCatalogueOrigin } from '../src/config/env';
 import type { DataModel } from '../src/models/DataModel';
@@ -152,14 +152,22 @@ function asUtf8(bytes: Uint8Array): string | null {
   }
 }
 
-/** A short piece of text as UTF-8 meant it and as the app would show it. */
-function garbledExample(utf8: string, shown: string): string {
-  const at = [...utf8].findIndex((c) => c.charCodeAt(0) > 0x7f);
-  const start = Math.max(0, at - 8);
-  const meant = [...utf8].slice(start, start + 16).join('');
-  const prefix = [...utf8].slice(0, start).join('');
-  const seen = shown.slice(shown.indexOf(prefix) + prefix.length).slice(0, meant.length + 8);
-  return `"${meant}" shows as "${seen}"`;
+/** The first text of the document with a non-ASCII letter, as meant and as the app shows it. */
+function garbledExample(utf8: string, charset: Charset): string {
+  let found: string | undefined;
+  const visit = (value: unknown): void => {
+    if (found !== undefined) return;
+    if (typeof value === 'string' && /[^\x00-\x7f]/.test(value)) found = value;
+    else if (value && typeof value === 'object') Object.values(value).forEach(visit);
+  };
+  try {
+    visit(JSON.parse(utf8));
+  } catch {
+    return 'its accented letters are garbled';
+  }
+  if (found === undefined) return 'its accented letters are garbled';
+  const meant = found.length > 40 ? `${found.slice(0, 40)}…` : found;
+  return `"${meant}" shows as "${decodeText(new TextEncoder().encode(meant), charset)}"`;
 }
 
 function judgeCharset(contentType: string | null, bytes: Uint8Array): Finding {
@@ -199,20 +207,17 @@ function judgeCharset(contentType: string | null, bytes: Uint8Array): Finding {
       detail: `${how}, and the document is not UTF-8; write it in UTF-8 and ${fix}`,
     };
   }
-  let shown: string;
-  try {
-    shown = decodeText(bytes, charset);
-  } catch {
+  if (charset === 'us-ascii') {
     return {
       check: 'document charset',
       status: 'fail',
-      detail: `${how}, which rejects its bytes: ${fix}`,
+      detail: `${how}, which refuses its UTF-8 letters: ${fix}`,
     };
   }
   return {
     check: 'document charset',
     status: 'fail',
-    detail: `${how}, but it is UTF-8: ${garbledExample(utf8, shown)}; ${fix}`,
+    detail: `${how}, but it is UTF-8: ${garbledExample(utf8, charset)}; ${fix}`,
   };
 }
 

@@ -1,0 +1,248 @@
+// check against a small server of the test's own that misbehaves in one way per case.
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { check, formatReport, spread, type CheckName } from './check';
+import { main } from './cli';
+import { makeClip } from './testClips';
+import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
+import { CATALOGUE_PATH, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
+
+interface Faults {
+  cors?: false;
+  contentType?: string;
+  document?: string;
+  documentStatus?: number;
+  ranges?: false;
+  video?: 'late-index' | 'mpeg4';
+  videoType?: string;
+  thumbStatus?: number;
+  redirects?: number;
+}
+
+const RECORDS = [
+  { viewCount: '10', title: 'Café crème', url: 'a.mp4', id: '1', thumb: 'a.jpg' },
+  { viewCount: '20', title: 'Harbour', url: 'b.mp4', id: '2', thumb: 'b.jpg' },
+];
+
+const videos: Record<'good' | 'late-index' | 'mpeg4', Buffer> = {} as never;
+let thumb: Buffer;
+let faults: Faults = {};
+let server: Server;
+let origin: string;
+let dir: string;
+
+function serveVideo(req: IncomingMessage, res: ServerResponse): void {
+  const body = videos[faults.video ?? 'good'];
+  res.setHeader('Content-Type', faults.videoType ?? 'video/mp4');
+  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!range || faults.ranges === false) {
+    res.end(body);
+    return;
+  }
+  const start = Number(range[1]);
+  const end = Math.min(body.length - 1, range[2] ? Number(range[2]) : body.length - 1);
+  res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${body.length}` });
+  res.end(body.subarray(start, end + 1));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  const path = req.url ?? '/';
+  if (faults.cors !== false) res.setHeader('Access-Control-Allow-Origin', '*');
+  const hop = /^\/hop\/(\d+)$/.exec(path);
+  if (path === CATALOGUE_PATH || hop) {
+    const hops = hop ? Number(hop[1]) : 0;
+    if (hops < (faults.redirects ?? 0)) {
+      res.writeHead(302, { Location: `/hop/${hops + 1}` }).end();
+      return;
+    }
+    res.writeHead(faults.documentStatus ?? 200, {
+      'Content-Type': faults.contentType ?? 'application/json; charset=utf-8',
+    });
+    res.end(faults.document ?? JSON.stringify(RECORDS));
+  } else if (path.startsWith(VIDEO_PATH)) {
+    serveVideo(req, res);
+  } else if (path.startsWith(THUMB_PATH)) {
+    res.writeHead(faults.thumbStatus ?? 200, { 'Content-Type': 'image/jpeg' }).end(thumb);
+  } else {
+    res.writeHead(404).end();
+  }
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pelkaro-check-'));
+  await Promise.all([
+    makeClip(join(dir, 'good.mp4'), 'h264-aac'),
+    makeClip(join(dir, 'late-index.mp4'), 'late-index'),
+    makeClip(join(dir, 'mpeg4.mp4'), 'mpeg4-mp4'),
+  ]);
+  for (const name of ['good', 'late-index', 'mpeg4'] as const) {
+    videos[name] = await readFile(join(dir, `${name}.mp4`));
+  }
+  thumb = await readFile(join(DEFAULT_MEDIA_DIR, 'thumb', 'clip01.jpg'));
+  server = createServer(handle);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}, 30_000);
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  faults = {};
+});
+
+const failedChecks = (findings: readonly { check: CheckName; status: string }[]) => [
+  ...new Set(findings.filter((f) => f.status === 'fail').map((f) => f.check)),
+];
+
+describe('a server that works', () => {
+  test.each<{ name: string; faults: Faults; warns: CheckName[] }>([
+    { name: 'as it should', faults: {}, warns: ['origin'] },
+    {
+      name: 'through five redirects, the app’s limit',
+      faults: { redirects: 5 },
+      warns: ['origin'],
+    },
+    {
+      name: 'with no charset on a plain ASCII document',
+      faults: {
+        contentType: 'application/json',
+        document: JSON.stringify([{ ...RECORDS[1], title: 'Harbour' }]),
+      },
+      warns: ['origin', 'document charset'],
+    },
+  ])('passes $name, with warnings only where due', async ({ faults: given, warns }) => {
+    faults = given;
+    const result = await check(origin);
+    expect(failedChecks(result.findings)).toEqual([]);
+    expect(result.findings.filter((f) => f.status === 'warn').map((f) => f.check)).toEqual(warns);
+    expect(result.ok).toBe(true);
+  });
+});
+
+describe('a server fault', () => {
+  test.each<{ name: string; faults: Faults; fails: CheckName; says: RegExp }>([
+    {
+      name: 'no CORS',
+      faults: { cors: false },
+      fails: 'document cors',
+      says: /no Access-Control-Allow-Origin/,
+    },
+    {
+      name: 'a wrong charset',
+      faults: { contentType: 'application/json; charset=iso-8859-1' },
+      fails: 'document charset',
+      says: /ISO-8859-1, but it is UTF-8: "Café crème" shows as "CafÃ© crÃ¨me/,
+    },
+    {
+      name: 'no charset on a UTF-8 document',
+      faults: { contentType: 'application/json' },
+      fails: 'document charset',
+      says: /no charset parameter: the app reads it as ISO-8859-1/,
+    },
+    {
+      name: 'no ranges',
+      faults: { ranges: false },
+      fails: 'video ranges',
+      says: /200 and the whole file/,
+    },
+    {
+      name: 'a non-faststart MP4',
+      faults: { video: 'late-index' },
+      fails: 'video faststart',
+      says: /index \(moov\) comes after the media data/,
+    },
+    {
+      name: 'an MPEG-4 Part 2 video',
+      faults: { video: 'mpeg4' },
+      fails: 'video codec',
+      says: /mp4v, not H.264/,
+    },
+    {
+      name: 'video sent as a download',
+      faults: { videoType: 'application/octet-stream' },
+      fails: 'video type',
+      says: /not video\/mp4/,
+    },
+    {
+      name: 'a 404 thumbnail',
+      faults: { thumbStatus: 404 },
+      fails: 'thumbnail',
+      says: /a\.jpg: status 404/,
+    },
+    {
+      name: 'too many redirects',
+      faults: { redirects: 6 },
+      fails: 'redirects',
+      says: /more than 5 redirects/,
+    },
+    {
+      name: 'a missing catalogue',
+      faults: { documentStatus: 404 },
+      fails: 'document status',
+      says: /status 404/,
+    },
+    {
+      name: 'a view count sent as a number',
+      faults: { document: JSON.stringify([{ ...RECORDS[0], viewCount: 10 }]) },
+      fails: 'document body',
+      says: /the app refuses it: .*"viewCount"/,
+    },
+    {
+      name: 'duplicate ids',
+      faults: { document: JSON.stringify([RECORDS[0], { ...RECORDS[1], id: '1' }]) },
+      fails: 'ids',
+      says: /duplicate ids: "1" \(2x\)/,
+    },
+  ])(
+    '$name fails "$fails" and nothing else, named in the table',
+    async ({ faults: given, fails, says }) => {
+      faults = given;
+      const result = await check(origin);
+      expect(result.ok).toBe(false);
+      expect(failedChecks(result.findings)).toEqual([fails]);
+      const table = formatReport(result);
+      expect(table).toMatch(new RegExp(`FAIL  ${fails}\\s.*${says.source}`));
+      expect(table).toMatch(/The app will not work against this server\.$/);
+    },
+  );
+});
+
+describe('the command', () => {
+  let output: string[];
+  beforeEach(() => {
+    output = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => output.push(text));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    { faults: {}, exit: 0 },
+    { faults: { ranges: false } as Faults, exit: 1 },
+  ])('exits with $exit and prints JSON with --json', async ({ faults: given, exit }) => {
+    faults = given;
+    expect(await main(['check', origin, '--json', '--sample', '1'])).toBe(exit);
+    const result = JSON.parse(output.join('\n')) as { ok: boolean; videosChecked: number };
+    expect(result).toMatchObject({ ok: exit === 0, videosChecked: 1 });
+  });
+
+  test('refuses an address that is not an origin', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await main(['check', `${origin}/live/massage/`])).toBe(1);
+  });
+});
+
+test.each([
+  { count: 1, picks: [0] },
+  { count: 3, picks: [0, 5, 10] },
+  { count: 20, picks: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+])('a sample of $count spreads over the catalogue', ({ count, picks }) => {
+  expect(spread([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], count)).toEqual(picks);
+});
