@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Builds the sample catalogue the local server ships with (server/media) and the app's loading
-# spinner (src/assets/gifs/loading.gif). Everything is drawn by ffmpeg, so the output is ours to
-# commit and can be rebuilt on any Debian box with:
+# spinner (src/assets/gifs/loading.gif). The clips are drawn by ffmpeg into a scratch folder with
+# a catalogue.csv, and the catalogue tool (`npm run catalogue -- build`) turns that folder into
+# server/media exactly as it would a publisher's. Everything is ours to commit and can be rebuilt
+# on any Debian box with:
 #   apt-get install ffmpeg fonts-dejavu-core
 #   bash server/tools/make-sample.sh
 set -euo pipefail
@@ -81,36 +83,22 @@ make_clip() {
     -filter_complex "$graph" -map '[out]' \
     -c:v libx264 -profile:v baseline -level:v 3.0 -preset slow -crf 30 -g 30 \
     -pix_fmt yuv420p -movflags +faststart -an \
-    "$MEDIA/video/$name.mp4"
+    "$WORK/videos/$name.mp4"
 }
 
-make_thumb() {
-  local name
-  name="$(clip_name "$1")"
-  ffmpeg -hide_banner -loglevel error -y -ss 1.5 -i "$MEDIA/video/$name.mp4" \
-    -frames:v 1 -q:v 6 "$MEDIA/thumb/$name.jpg"
-}
-
-# Every value is a string, as the app's catalogue format expects; node writes the JSON so the
-# escaping and the UTF-8 encoding are right without hand-quoting.
-write_catalogue() {
+# The sidecar gives each clip its title, text, date, count and the id it has always had; the
+# build keeps its order. Node writes the CSV so quotes and commas need no hand-escaping.
+write_sidecar() {
   printf '%s\n' "${CLIPS[@]}" | node -e '
     const lines = require("node:fs").readFileSync(0, "utf8").trim().split("\n");
-    const records = lines.map((line) => {
+    const cell = (text) => `"${text.replace(/"/g, "\"\"")}"`;
+    const rows = lines.map((line) => {
       const [id, , , , title, viewCount, publishedAt, description] = line.split("|");
-      const name = "clip" + id.padStart(2, "0");
-      return {
-        viewCount,
-        description,
-        title: `Clip ${id} — ${title}`,
-        url: name + ".mp4",
-        publishedAt,
-        id,
-        thumb: name + ".jpg",
-      };
+      const file = "clip" + id.padStart(2, "0") + ".mp4";
+      return [file, `Clip ${id} — ${title}`, description, publishedAt, viewCount, id].map(cell).join(",");
     });
-    process.stdout.write(JSON.stringify(records, null, 2) + "\n");
-  ' >"$MEDIA/data.json"
+    process.stdout.write(["file,title,description,publishedAt,viewCount,id", ...rows].join("\n") + "\n");
+  ' >"$WORK/videos/catalogue.csv"
 }
 
 # A light arc with a fading tail circling over a faint track, one turn per second (18 frames).
@@ -134,16 +122,19 @@ main() {
   command -v ffmpeg >/dev/null || { echo "ffmpeg is required: apt-get install ffmpeg" >&2; exit 1; }
   command -v node >/dev/null || { echo "node is required" >&2; exit 1; }
   FONT="$(find_font)"
-  rm -rf "$MEDIA/video" "$MEDIA/thumb"
-  mkdir -p "$MEDIA/video" "$MEDIA/thumb"
+  mkdir -p "$WORK/videos"
   local line id colour size duration title
   for line in "${CLIPS[@]}"; do
     IFS='|' read -r id colour size duration title _ <<<"$line"
     echo "clip $id: $title ($size, ${duration}s)"
     make_clip "$id" "$colour" "$size" "$duration" "$title"
-    make_thumb "$id"
   done
-  write_catalogue
+  write_sidecar
+  # A clean folder: the sample is made whole each time, and the build's state (which names the
+  # scratch files) is not shipped.
+  rm -rf "$MEDIA/video" "$MEDIA/thumb" "$MEDIA/data.json" "$MEDIA/.catalogue-state.json"
+  (cd "$ROOT" && npx tsx publisher/cli.ts build "$WORK/videos" --out "$MEDIA")
+  rm -f "$MEDIA/.catalogue-state.json"
   make_spinner
   du -sh "$MEDIA" "$GIF"
 }
