@@ -270,7 +270,7 @@ function recordFor(
   };
 }
 
-function catalogueText(records: readonly DataModelFields[]): string {
+export function catalogueText(records: readonly DataModelFields[]): string {
   const ordered = records.map((record) =>
     Object.fromEntries(DATA_MODEL_KEYS.map((key) => [key, record[key]])),
   );
