@@ -8,7 +8,7 @@ import { sourceDigest } from './tools/webBuild';
 
 // Each ad mode is a separate web build (EXPO_PUBLIC_* settings are fixed when the bundle is
 // made), served with the sample catalogue by the app's own server.
-// Three ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
+// Five ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8091);
 
 // The no-ads build is made without a catalogue origin, as `npm start` makes its own: it reads the
@@ -22,6 +22,11 @@ const builds = [
 // fault servers of its own (see e2e/serveFaults.ts).
 const FAULTS_PORT = PORT_BASE + 2;
 
+// A catalogue made by the catalogue tool and served by nginx with deploy/nginx.conf, and a build
+// against that origin served from another one.
+const PUBLISHER_PORT = PORT_BASE + 3;
+const PUBLISHER_NGINX_PORT = PORT_BASE + 4;
+
 // Outside CI a server left running (say by `npx tsx e2e/serveBuild.ts`) may be reused, but only
 // if it serves the very build this run would make: the server writes a file named by this id into
 // its build, and Playwright's readiness check asks for that file. Another checkout's server, an
@@ -29,8 +34,15 @@ const FAULTS_PORT = PORT_BASE + 2;
 // loudly on the busy port rather than testing something else.
 // The shell's own EXPO_PUBLIC_* settings go into the builds too.
 const SOURCES =
-  sourceDigest(['e2e/serveBuild.ts', 'e2e/serveFaults.ts', 'e2e/faultServer.ts', 'server']) +
-  publicSettingsDigest(process.env);
+  sourceDigest([
+    'e2e/serveBuild.ts',
+    'e2e/serveFaults.ts',
+    'e2e/faultServer.ts',
+    'e2e/servePublisher.ts',
+    'server',
+    'publisher',
+    'deploy',
+  ]) + publicSettingsDigest(process.env);
 const REUSE = !process.env.CI;
 
 function buildId(command: string): string {
@@ -81,6 +93,11 @@ export default defineConfig({
       testMatch: ['faults.spec.ts', 'interstitial.spec.ts', 'rough-use.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${FAULTS_PORT}` },
     },
+    {
+      name: 'publisher',
+      testMatch: 'publisher.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${PUBLISHER_PORT}` },
+    },
   ],
   webServer: [
     ...builds.map(({ ads, port, pageOrigin }) =>
@@ -90,5 +107,9 @@ export default defineConfig({
       ),
     ),
     webServer(`npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`, FAULTS_PORT),
+    webServer(
+      `npx tsx e2e/servePublisher.ts --port ${PUBLISHER_PORT} --nginx-port ${PUBLISHER_NGINX_PORT}`,
+      PUBLISHER_PORT,
+    ),
   ],
 });

@@ -2,7 +2,7 @@
 // loopback port, with its own prefix, pid, logs and temp paths, so tests and benchmarks exercise
 // the very configuration a publisher installs and never touch the system's nginx.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -93,11 +93,28 @@ function waitForStart(
   });
 }
 
+export interface NginxOptions {
+  /** A free one when absent. */
+  port?: number;
+  /** nginx's own folder (config, pid, logs, temp files), made afresh; a temporary one when absent. */
+  prefix?: string;
+}
+
 /** Serves `mediaDir` with deploy/nginx.conf under /live/massage/. */
-export async function startNginx(mediaDir: string): Promise<RunningNginx> {
-  const port = await freePort();
+export async function startNginx(
+  mediaDir: string,
+  options: NginxOptions = {},
+): Promise<RunningNginx> {
+  const port = options.port ?? (await freePort());
   const siteText = await siteConfig(mediaDir, port);
-  const prefix = await mkdtemp(join(tmpdir(), 'pelkaro-nginx-'));
+  let prefix: string;
+  if (options.prefix === undefined) {
+    prefix = await mkdtemp(join(tmpdir(), 'pelkaro-nginx-'));
+  } else {
+    prefix = resolve(options.prefix);
+    await rm(prefix, { recursive: true, force: true });
+    await mkdir(prefix, { recursive: true });
+  }
   // The worker runs as nobody when the tests run as root: it must be able to read the folder.
   await chmod(prefix, 0o755);
   const site = join(prefix, 'site.conf');
