@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build, THUMB_HEIGHT, THUMB_WIDTH, type BuildSummary, type FileOutcome } from './build';
+import { main } from './cli';
 import { readLayout, readMovie, unplayableReason, withFileReader } from './mp4';
 import { probe } from './probe';
 import { SidecarError } from './sidecar';
@@ -230,4 +231,34 @@ describe('later builds', () => {
       expect(await readFile(join(media, 'data.json'), 'utf8')).toBe(before);
     },
   );
+});
+
+describe('the command', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('prints a line per file and a summary, and exits with 1 while a file is unusable', async () => {
+    await rm(join(videos, 'catalogue.csv'));
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => lines.push(text));
+    jest.spyOn(console, 'error').mockImplementation((text: string) => lines.push(text));
+    const written: string[] = [];
+    jest.spyOn(process.stderr, 'write').mockImplementation((text) => {
+      written.push(String(text));
+      return true;
+    });
+    expect(await main(['build', videos, '--out', media])).toBe(1);
+    expect(written).toContain(
+      '[1/7] broken.mp4: SKIPPED: ffmpeg cannot read it: Invalid data found when processing input\n',
+    );
+    expect(lines).toContain(
+      '0 added, 0 made again, 5 unchanged, 0 removed, 1 skipped, 1 ignored. data.json written: 5 records.',
+    );
+  });
+
+  test('says how to call it', async () => {
+    const errors: string[] = [];
+    jest.spyOn(console, 'error').mockImplementation((text: string) => errors.push(text));
+    expect(await main(['build', videos])).toBe(2);
+    expect(errors.join('\n')).toMatch(/--out <media-dir>[\s\S]*Usage:/);
+  });
 });

@@ -187,7 +187,7 @@ interface Plan {
 /** The least work that gives an MP4 every platform streams. */
 export function planFor(file: string, info: MediaInfo, faststart: boolean): Plan {
   const video = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
-  if (!video) throw new MediaError('no video stream');
+  if (!video) throw new MediaError('it has no video stream');
   const audio = info.streams.find((s) => s.type === 'audio');
   const extras = info.streams.length - 1 - (audio ? 1 : 0);
   const videoProblem = playableVideo(video);
@@ -249,7 +249,7 @@ async function makeThumbnail(video: string, target: string, info: MediaInfo): Pr
     ]),
     0,
   );
-  if (!(await sizeOf(target))) throw new MediaError('no frame for the thumbnail');
+  if (!(await sizeOf(target))) throw new MediaError('ffmpeg found no frame for its thumbnail');
 }
 
 function recordFor(
@@ -448,9 +448,10 @@ async function buildOne(
   try {
     reporter.step(index, file, 'probing');
     const info = await probe(sourcePath);
-    if (/(^|,)(image2|tty)(,|$)|_pipe$/.test(info.format) || info.duration === 0) {
+    if (/(^|,)(image2|tty)(,|$)|_pipe$/.test(info.format)) {
       return { kind: 'ignored', reason: 'not a video' };
     }
+    if (!(info.duration > 0)) throw new MediaError('it has no duration (no frames to play)');
     const faststart = await withFileReader(sourcePath, (read, fileSize) =>
       readLayout(read, fileSize).then(
         (layout) => layout.faststart,
@@ -488,7 +489,7 @@ async function buildOne(
     return { kind: old ? 'updated' : 'added', name, action: plan.action, why: plan.why };
   } catch (error) {
     if (!(error instanceof MediaError)) throw error;
-    return { kind: 'skipped', reason: `ffmpeg cannot read it: ${error.message}` };
+    return { kind: 'skipped', reason: error.message };
   } finally {
     await rm(partialVideo, { force: true });
     await rm(partialThumb, { force: true });

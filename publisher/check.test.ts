@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { check, formatReport, spread, type CheckName } from './check';
+import { check, formatReport, judgeChain, spread, type CheckName } from './check';
 import { main } from './cli';
 import { makeClip } from './testClips';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
@@ -233,10 +233,55 @@ describe('the command', () => {
     expect(result).toMatchObject({ ok: exit === 0, videosChecked: 1 });
   });
 
-  test('refuses an address that is not an origin', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await main(['check', `${origin}/live/massage/`])).toBe(1);
+  test.each([
+    ['an address with a path', ['check', 'http://127.0.0.1:8080/live/massage/']],
+    ['a sample of none', ['check', 'http://127.0.0.1:8080', '--sample', '0']],
+    [
+      'a web origin with a path',
+      ['check', 'http://127.0.0.1:8080', '--web-origin', 'https://a.example/app'],
+    ],
+  ])('refuses %s as a usage error', async (_name, argv) => {
+    const errors: string[] = [];
+    jest.spyOn(console, 'error').mockImplementation((text: string) => errors.push(text));
+    expect(await main(argv)).toBe(2);
+    expect(errors.join('\n')).toContain('Usage:');
   });
+
+  test('names a server that does not answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((done) => closed.close(done));
+    const result = await check(address);
+    expect(failedChecks(result.findings)).toEqual(['document status']);
+    expect(formatReport(result)).toMatch(/FAIL  document status .*request failed: .*ECONNREFUSED/);
+  });
+});
+
+test.each<{ chain: string[]; origin: string; status: string | null }>([
+  { chain: ['http://a.example/d'], origin: 'http://a.example', status: null },
+  {
+    chain: ['http://a.example/d', 'http://a.example:8080/d'],
+    origin: 'http://a.example',
+    status: 'ok',
+  },
+  {
+    chain: ['https://a.example/d', 'https://cdn.example/d'],
+    origin: 'https://a.example',
+    status: 'ok',
+  },
+  {
+    chain: ['http://a.example/d', 'http://cdn.example/d'],
+    origin: 'http://a.example',
+    status: 'fail',
+  },
+  {
+    chain: ['https://a.example/d', 'http://a.example/d'],
+    origin: 'https://a.example',
+    status: 'fail',
+  },
+])('a redirect chain $chain from $origin is $status', ({ chain, origin: from, status }) => {
+  expect(judgeChain(chain, new URL(from))?.status ?? null).toBe(status);
 });
 
 test.each([

@@ -110,16 +110,18 @@ function reasonOf(error: unknown): string {
 }
 
 /** What a redirect chain means on the phones, whose builds allow cleartext to one host only. */
-function judgeChain(chain: readonly string[], origin: URL): Finding | null {
+export function judgeChain(chain: readonly string[], origin: URL): Finding | null {
   if (chain.length === 1) return null;
   const shown = chain.map((address) => new URL(address).href).join(' -> ');
   for (const address of chain.slice(1)) {
     const url = new URL(address);
-    if (url.protocol === 'http:' && url.host !== origin.host) {
+    // The builds allow cleartext to an http:// catalogue host only, and to nothing for https://.
+    const allowed = origin.protocol === 'http:' && url.hostname === origin.hostname;
+    if (url.protocol === 'http:' && !allowed) {
       return {
         check: 'redirects',
         status: 'fail',
-        detail: `redirected to cleartext ${url.host}: Android and iOS allow plain HTTP only to the catalogue host (${shown})`,
+        detail: `redirected to cleartext http on ${url.host}: the Android and iOS builds block it (${shown})`,
       };
     }
   }

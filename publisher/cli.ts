@@ -11,6 +11,7 @@ import {
 } from './build';
 import { check, formatReport } from './check';
 import { SidecarError } from './sidecar';
+import { parseCatalogueOrigin } from '../src/config/env';
 
 export const USAGE = `Usage:
   npm run catalogue -- build <videos-dir> --out <media-dir>
@@ -129,18 +130,31 @@ async function runCheck(argv: string[]): Promise<number> {
     },
   });
   const [origin, ...rest] = positionals;
-  if (!origin || rest.length > 0)
+  if (!origin || rest.length > 0) {
     throw new UsageError('check needs one origin, such as http://127.0.0.1:8080.');
+  }
+  for (const [flag, value] of [
+    ['the origin', origin],
+    ['--web-origin', values['web-origin']],
+  ] as const) {
+    if (value === undefined) continue;
+    try {
+      parseCatalogueOrigin(value.replace(/\/$/, ''), flag);
+    } catch (error) {
+      throw new UsageError((error as Error).message);
+    }
+  }
   let sample: number | undefined;
   if (values.sample !== undefined) {
     sample = Number(values.sample);
-    if (!/^\d+$/.test(values.sample) || sample < 1)
+    if (!/^\d+$/.test(values.sample) || sample < 1) {
       throw new UsageError('--sample must be a whole number of 1 or more.');
+    }
   }
   const tty = process.stderr.isTTY === true && !values.json;
   const result = await check(origin, {
     sample,
-    webOrigin: values['web-origin'],
+    webOrigin: values['web-origin']?.replace(/\/$/, ''),
     onProgress: tty
       ? (done, total) => process.stderr.write(`\r\x1b[2Kchecking media ${done}/${total}`)
       : undefined,

@@ -29,7 +29,7 @@ export interface MediaInfo {
   readonly streams: readonly StreamInfo[];
 }
 
-/** ffprobe or ffmpeg failed on a file: the message is ffmpeg's own first line about it. */
+/** A file the build cannot use; the message says why, for the person who supplied it. */
 export class MediaError extends Error {
   override name = 'MediaError';
 }
@@ -104,7 +104,11 @@ export function probe(path: string): Promise<MediaInfo> {
           return;
         }
         if (error) {
-          reject(new MediaError(ffmpegReason(stderr.replace(`${path}: `, ''))));
+          reject(
+            new MediaError(
+              `ffmpeg cannot read it: ${ffmpegReason(stderr.replace(`${path}: `, ''))}`,
+            ),
+          );
           return;
         }
         const raw = JSON.parse(stdout) as RawProbe;
@@ -149,7 +153,7 @@ export function runFfmpeg(
     );
     child.on('close', (code) => {
       if (code === 0) resolve();
-      else reject(new MediaError(ffmpegReason(stderr)));
+      else reject(new MediaError(`ffmpeg failed on it: ${ffmpegReason(stderr)}`));
     });
   });
 }
