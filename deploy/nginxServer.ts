@@ -67,25 +67,32 @@ function waitForStart(
 ): Promise<void> {
   return new Promise((done, fail) => {
     const deadline = Date.now() + 10_000;
-    const onExit = () => {
-      clearTimeout(timer);
-      void log().then((text) => fail(new Error(`nginx exited at start:\n${text}`)));
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      if (error) fail(error);
+      else done();
     };
-    child.once('exit', onExit);
-    let timer: NodeJS.Timeout;
+    child.once('exit', () => {
+      void log().then((text) => settle(new Error(`nginx exited at start:\n${text}`)));
+    });
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      settle(
+        error.code === 'ENOENT'
+          ? new Error(
+              `${NGINX} not found: install Debian's nginx-light (apt-get install nginx-light)`,
+            )
+          : error,
+      );
+    });
     const attempt = () => {
+      if (settled) return;
       fetch(`http://127.0.0.1:${port}/`).then(
+        () => settle(),
         () => {
-          child.off('exit', onExit);
-          done();
-        },
-        () => {
-          if (Date.now() > deadline) {
-            child.off('exit', onExit);
-            fail(new Error('nginx did not answer within 10 s'));
-          } else {
-            timer = setTimeout(attempt, 50);
-          }
+          if (Date.now() > deadline) settle(new Error('nginx did not answer within 10 s'));
+          else setTimeout(attempt, 50);
         },
       );
     };

@@ -7,7 +7,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, copyFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 
-import { readLayout, withFileReader } from './mp4';
+import { MAX_AVC_LEVEL, readLayout, withFileReader } from './mp4';
 import { MediaError, probe, runFfmpeg, type MediaInfo, type StreamInfo } from './probe';
 import { readSidecar, SIDECAR_NAMES, type SidecarEntry } from './sidecar';
 import { DATA_MODEL_KEYS, type DataModelFields } from '../src/models/DataModel';
@@ -33,7 +33,6 @@ const NOT_VIDEO_EXTENSIONS = new Set(
 );
 
 const PLAYABLE_H264_PROFILES = new Set(['Constrained Baseline', 'Baseline', 'Main', 'High']);
-const MAX_H264_LEVEL = 42;
 
 export type Action = 'copy' | 'remux' | 'audio' | 'encode';
 
@@ -167,7 +166,7 @@ function playableVideo(stream: StreamInfo): string | null {
   if (!stream.profile || !PLAYABLE_H264_PROFILES.has(stream.profile)) {
     return `H.264 ${stream.profile ?? 'of unknown profile'}`;
   }
-  if (stream.level === null || stream.level > MAX_H264_LEVEL) {
+  if (stream.level === null || stream.level > MAX_AVC_LEVEL) {
     return `H.264 level ${stream.level === null ? 'unknown' : stream.level / 10}`;
   }
   if (stream.pixelFormat !== 'yuv420p' && stream.pixelFormat !== 'yuvj420p') {
@@ -329,7 +328,8 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
 
   const state = await readState(outDir, warnings);
   const fresh = state.recipe === RECIPE;
-  const { sources, clashes } = assignNames(files, state);
+  const isVideo = (file: string) => !NOT_VIDEO_EXTENSIONS.has(extname(file).toLowerCase());
+  const { sources, clashes } = assignNames(files.filter(isVideo), state);
 
   const sidecarEntries = new Map(sidecar?.entries.map((entry) => [entry.file, entry]));
   for (const entry of sidecar?.entries ?? []) {
@@ -356,10 +356,10 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
     const clash = clashes.get(file);
     const source = sources.find((s) => s.file === file);
     let outcome: FileOutcome;
-    if (clash || !source) {
-      outcome = { kind: 'skipped', reason: clash ?? 'no name' };
-    } else if (NOT_VIDEO_EXTENSIONS.has(extname(file).toLowerCase())) {
+    if (!isVideo(file)) {
       outcome = { kind: 'ignored', reason: 'not a video' };
+    } else if (clash || !source) {
+      outcome = { kind: 'skipped', reason: clash ?? 'no name' };
     } else {
       outcome = await buildOne(index, source, reporter, state.sources[file], {
         videosDir,
