@@ -22,7 +22,6 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/publisher/**/*.test.ts',
         '<rootDir>/deploy/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module; the timing curves

@@ -51,7 +51,7 @@ function terminalReporter(stream: NodeJS.WriteStream): BuildReporter {
     const percent = fraction === undefined ? '' : ` ${Math.round(fraction * 100)}%`;
     const line = `[${'#'.repeat(filled)}${'-'.repeat(width - filled)}] ${index + 1}/${total} ${current}: ${status}${percent}`;
     clear();
-    stream.write(line.slice(0, (stream.columns ?? 80) - 1));
+    stream.write(line.slice(0, (stream.columns || 80) - 1));
     drawn = true;
   };
   let index = 0;
