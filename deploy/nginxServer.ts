@@ -107,7 +107,7 @@ export interface NginxOptions {
   prefix?: string;
 }
 
-/** Serves `mediaDir` with deploy/nginx.conf under /live/massage/. */
+/** Serves `mediaDir` with deploy/nginx.conf at the catalogue paths. */
 export async function startNginx(
   mediaDir: string,
   options: NginxOptions = {},

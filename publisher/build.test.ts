@@ -2,7 +2,14 @@ import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build, THUMB_HEIGHT, THUMB_WIDTH, type BuildSummary, type FileOutcome } from './build';
+import {
+  build,
+  BuildError,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
+  type BuildSummary,
+  type FileOutcome,
+} from './build';
 import { main } from './cli';
 import { readLayout, readMovie, unplayableReason, withFileReader } from './mp4';
 import { probe } from './probe';
@@ -231,6 +238,15 @@ describe('later builds', () => {
       expect(await readFile(join(media, 'data.json'), 'utf8')).toBe(before);
     },
   );
+});
+
+test('an id that another file already has stops the build before it writes anything', async () => {
+  const before = await readFile(join(media, 'data.json'), 'utf8');
+  await writeFile(join(videos, 'catalogue.csv'), 'file,id\nharbour.webm,tower\n');
+  await expect(build({ videosDir: videos, outDir: media })).rejects.toThrow(
+    new BuildError('tower.mov and harbour.webm would both have the id "tower".'),
+  );
+  expect(await readFile(join(media, 'data.json'), 'utf8')).toBe(before);
 });
 
 describe('the command', () => {

@@ -9,7 +9,7 @@ import { check, formatReport, judgeChain, spread, type CheckName } from './check
 import { main } from './cli';
 import { makeClip } from './testClips';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
-import { CATALOGUE_PATH, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
+import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
 
 interface Faults {
   cors?: false;
@@ -234,7 +234,7 @@ describe('the command', () => {
   });
 
   test.each([
-    ['an address with a path', ['check', 'http://127.0.0.1:8080/live/massage/']],
+    ['an address with a path', ['check', `http://127.0.0.1:8080${CATALOGUE_ROOT}`]],
     ['a sample of none', ['check', 'http://127.0.0.1:8080', '--sample', '0']],
     [
       'a web origin with a path',
