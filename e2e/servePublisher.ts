@@ -2,11 +2,12 @@
 // catalogue by the catalogue tool, served by nginx with deploy/nginx.conf, passed by check, and a
 // web build of the app against that nginx origin, served from another origin by the local server
 // (so the catalogue is read across origins, as a web build on its own host reads it).
-//   tsx e2e/servePublisher.ts --port 8094 --nginx-port 8095
+//   tsx e2e/servePublisher.ts --port 8094 --nginx-port 8095 [--build-id ID]
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeBuildId } from './serveBuild';
 import { startNginx } from '../deploy/nginxServer';
 import { build } from '../publisher/build';
 import { check, formatReport } from '../publisher/check';
@@ -16,7 +17,11 @@ import { exportEnv, exportWeb, REPO_DIR } from '../tools/webBuild';
 
 async function main() {
   const { values } = parseArgs({
-    options: { port: { type: 'string' }, 'nginx-port': { type: 'string' } },
+    options: {
+      port: { type: 'string' },
+      'nginx-port': { type: 'string' },
+      'build-id': { type: 'string' },
+    },
   });
   const port = Number(values.port);
   const nginxPort = Number(values['nginx-port']);
@@ -47,6 +52,7 @@ async function main() {
     ...exportEnv(nginx.origin, { ...process.env, EXPO_PUBLIC_CATALOGUE_ORIGIN: nginx.origin }),
     EXPO_PUBLIC_WEB_ADS: 'none',
   });
+  if (values['build-id']) await writeBuildId(webDir, values['build-id']);
   // The web build only: its own catalogue folder is empty, so every record comes from nginx.
   const emptyMedia = join(work, 'none');
   await mkdir(emptyMedia);
