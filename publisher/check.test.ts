@@ -196,6 +196,12 @@ describe('a server fault', () => {
       says: /the app refuses it: .*"viewCount"/,
     },
     {
+      name: 'a url that leaves the video folder',
+      faults: { document: JSON.stringify([{ ...RECORDS[0], url: '../data.json' }]) },
+      fails: 'records',
+      says: /url leaves the video folder in 1 \("\.\.\/data\.json"\)/,
+    },
+    {
       name: 'duplicate ids',
       faults: { document: JSON.stringify([RECORDS[0], { ...RECORDS[1], id: '1' }]) },
       fails: 'ids',

@@ -4,12 +4,12 @@
 import { parse as parseContentType } from 'content-type';
 
 import { readLayout, readMovie, unplayableReason, type ByteReader } from './mp4';
-import { catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
+import { AppApi, catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
 import { charsetOf, decodeText, type Charset } from '../src/api/charset';
 import { MAX_REDIRECTS } from '../src/api/httpCore';
 import { parseCatalogueOrigin } from '../src/config/env';
 import type { DataModel } from '../src/models/DataModel';
-import { parseViewCount } from '../src/screens/main/viewCount';
+import { readCount } from '../src/screens/main/viewCount';
 
 export type Status = 'ok' | 'warn' | 'fail';
 
@@ -54,14 +54,14 @@ export interface CheckReport {
 
 export interface CheckOptions {
   /** Check this many videos and thumbnails, spread over the catalogue, instead of all. */
-  sample?: number;
+  sample?: number | undefined;
   /** The origin the web build is served from, sent as Origin; any origin by default. */
-  webOrigin?: string;
+  webOrigin?: string | undefined;
   /** Requests in flight at once. */
   concurrency?: number;
   /** Milliseconds before one request is given up. */
   timeout?: number;
-  onProgress?: (done: number, total: number) => void;
+  onProgress?: ((done: number, total: number) => void) | undefined;
 }
 
 const DEFAULT_WEB_ORIGIN = 'https://web-app.example';
@@ -245,12 +245,14 @@ function judgeRecords(records: readonly DataModel[]): Finding[] {
   const findings: Finding[] = [];
   const noUrl = records.filter((r) => r.url === null || r.url === '');
   const noThumb = records.filter((r) => r.thumb === null || r.thumb === '');
+  // The play screen takes only paths inside the video folder; the app's own rule decides.
+  const outside = records.filter((r) => r.url && AppApi.videoAddress(r.url) === null);
   const label = (r: DataModel, i: number) => r.id ?? r.title ?? `record ${i + 1}`;
   const list = (items: string[]) =>
     items.length > 5
       ? `${items.slice(0, 5).join(', ')} and ${items.length - 5} more`
       : items.join(', ');
-  if (noUrl.length + noThumb.length === 0) {
+  if (noUrl.length + noThumb.length + outside.length === 0) {
     findings.push({
       check: 'records',
       status: 'ok',
@@ -264,6 +266,13 @@ function judgeRecords(records: readonly DataModel[]): Finding[] {
       detail: `no url in ${list(noUrl.map((r) => label(r, records.indexOf(r))))}: those play screens say the video cannot be played`,
     });
   }
+  if (outside.length) {
+    findings.push({
+      check: 'records',
+      status: 'fail',
+      detail: `url leaves the video folder in ${list(outside.map((r) => `${label(r, records.indexOf(r))} (${JSON.stringify(r.url)})`))}: those play screens say the video cannot be played`,
+    });
+  }
   if (noThumb.length) {
     findings.push({
       check: 'records',
@@ -271,7 +280,7 @@ function judgeRecords(records: readonly DataModel[]): Finding[] {
       detail: `no thumb in ${list(noThumb.map((r) => label(r, records.indexOf(r))))}: those tiles keep the loading picture`,
     });
   }
-  const unreadable = records.filter((r) => parseViewCount(r.viewCount) === null);
+  const unreadable = records.filter((r) => readCount(r.viewCount) === null);
   findings.push(
     unreadable.length === 0
       ? { check: 'view counts', status: 'ok', detail: 'every view count is a whole number' }
@@ -559,7 +568,12 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
 
   const withMedia = records.filter((r) => r.url || r.thumb);
   const chosen = spread(withMedia, options.sample);
-  const videos = [...new Set(chosen.map((r) => r.url).filter((u): u is string => !!u))];
+  // Only what the play screen would ask for: a url it refuses is a finding of its own above.
+  const videos = [
+    ...new Set(
+      chosen.map((r) => r.url).filter((u): u is string => !!u && AppApi.videoAddress(u) !== null),
+    ),
+  ];
   const thumbs = [...new Set(chosen.map((r) => r.thumb).filter((t): t is string => !!t))];
   const jobs = [
     ...videos.map((url) => () => checkVideo(videoUrl + url, url, timeout)),

@@ -157,7 +157,8 @@ function describeTrack(trak: Uint8Array): TrackInfo | null {
   if (format === 'mp4a') {
     // Audio sample entry fields take 28 bytes before the child boxes.
     const esds = child(entry, 'esds', 28);
-    return { handler, format, objectType: esds && objectTypeOf(esds) };
+    const objectType = esds && objectTypeOf(esds);
+    return objectType === undefined ? { handler, format } : { handler, format, objectType };
   }
   return { handler, format };
 }

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { parseViewCount } from '../src/screens/main/viewCount';
+import { readCount } from '../src/screens/main/viewCount';
 
 export const SIDECAR_NAMES = ['catalogue.csv', 'catalogue.json'] as const;
 
@@ -87,8 +87,8 @@ export function parseCsv(text: string, name = 'CSV'): string[][] {
 function checkValues(values: Partial<Record<SidecarField, string>>, where: string): void {
   const count = values.viewCount;
   if (count !== undefined) {
-    const parsed = parseViewCount(count);
-    if (parsed === null || parsed < 0n || count.trim() !== count) {
+    const parsed = readCount(count);
+    if (parsed === null || parsed < 0 || count.trim() !== count) {
       throw new SidecarError(
         `${where}: viewCount ${JSON.stringify(count)} is not a whole number of views (digits only)`,
       );

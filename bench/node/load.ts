@@ -55,7 +55,7 @@ async function hammer(url: string, requests?: autocannon.Request[]): Promise<aut
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests,
+    ...(requests ? { requests } : {}),
     headers: { 'Accept-Encoding': 'gzip' },
   });
 }

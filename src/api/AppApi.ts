@@ -63,7 +63,7 @@ export async function fetchCatalogue(address: string): Promise<DataModel[]> {
 }
 
 /** The catalogue server's addresses for one origin. */
-function catalogueAddresses(origin: string) {
+export function catalogueAddresses(origin: string) {
   return {
     videoUrl: `${origin}${VIDEO_PATH}`,
     thumbUrl: `${origin}${THUMB_PATH}`,

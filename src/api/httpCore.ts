@@ -8,7 +8,7 @@ export interface HttpResponse {
 
 export type ManualFetch = (url: string, init: { redirect: 'manual' }) => Promise<HttpResponse>;
 
-const MAX_REDIRECTS = 5;
+export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 

@@ -57,7 +57,7 @@ function settingError(name: string, value: string, expected: string): Error {
   return new Error(`${name} is ${JSON.stringify(value)}, but it must be ${expected}.`);
 }
 
-function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
+export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
   const expected =
     'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
   let url: URL;
