@@ -12,6 +12,9 @@ import { makeSourceFolder } from '../publisher/testClips';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 import { CATALOGUE_PATH, CATALOGUE_ROOT, VIDEO_PATH } from '../src/api/cataloguePaths';
 
+// Builds with ffmpeg and starts nginx, which a busy machine slows well past Jest's default.
+jest.setTimeout(30_000);
+
 let root: string;
 let built: string;
 const servers: { name: string; origin: string; stop: () => Promise<void> }[] = [];

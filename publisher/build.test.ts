@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import {
   build,
   BuildError,
-  THUMB_HEIGHT,
-  THUMB_WIDTH,
+  DEFAULT_THUMB_SIZE,
   type BuildSummary,
   type FileOutcome,
 } from './build';
@@ -16,6 +15,9 @@ import { probe } from './probe';
 import { SidecarError } from './sidecar';
 import { makeClip, makeSourceFolder } from './testClips';
 import { parseCatalogue } from '../src/api/AppApi';
+
+// Every step runs ffmpeg, which a busy machine slows well past Jest's default.
+jest.setTimeout(30_000);
 
 let root: string;
 let videos: string;
@@ -87,11 +89,7 @@ describe('a first build', () => {
         unplayable: null,
       });
       const thumb = await probe(join(media, 'thumb', record.thumb!));
-      expect(thumb.streams[0]).toMatchObject({
-        codec: 'mjpeg',
-        width: THUMB_WIDTH,
-        height: THUMB_HEIGHT,
-      });
+      expect(thumb.streams[0]).toMatchObject({ codec: 'mjpeg', ...DEFAULT_THUMB_SIZE });
     }
   });
 
@@ -185,6 +183,25 @@ describe('later builds', () => {
       'h264',
       'aac',
     ]);
+  });
+
+  test('another thumbnail size makes the thumbnails again and leaves the videos', async () => {
+    const videoBefore = await stat(join(media, 'video', 'tower.mp4'));
+    for (const thumbSize of [{ width: 320, height: 180 }, DEFAULT_THUMB_SIZE]) {
+      const again = await build({ videosDir: videos, outDir: media, thumbSize });
+      const made = again.files.filter((f) => f.outcome.kind === 'updated');
+      expect(made.map((f) => f.outcome)).toEqual(
+        ['harbour', 'meadow', 'quay', 'snow-field', 'tower'].map((name) => ({
+          kind: 'updated',
+          name,
+          action: 'thumbnail',
+          why: 'thumbnail made again',
+        })),
+      );
+      const thumb = await probe(join(media, 'thumb', 'tower.jpg'));
+      expect(thumb.streams[0]).toMatchObject(thumbSize);
+    }
+    expect((await stat(join(media, 'video', 'tower.mp4'))).mtimeMs).toBe(videoBefore.mtimeMs);
   });
 
   test('sidecar values update records, in the sidecar’s order, without touching a video', async () => {

@@ -12,16 +12,25 @@ import { MediaError, probe, runFfmpeg, type MediaInfo, type StreamInfo } from '.
 import { readSidecar, SIDECAR_NAMES, type SidecarEntry } from './sidecar';
 import { DATA_MODEL_KEYS, type DataModelFields } from '../src/models/DataModel';
 
+export interface ThumbSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Thumbnails fill tiles about 370 x 250-280 points, drawn as "cover": 4:3 at about 2x. */
-export const THUMB_WIDTH = 720;
-export const THUMB_HEIGHT = 540;
+export const DEFAULT_THUMB_SIZE: ThumbSize = { width: 720, height: 540 };
 
 /** Larger videos are scaled down to fit 1920 x 1080 (1080 x 1920 upright). */
 const MAX_LONG_SIDE = 1920;
 const MAX_SHORT_SIDE = 1080;
 
-/** Changing how outputs are made changes this, so every file is made again once. */
-const RECIPE = 'h264-high-crf23+aac128+faststart;thumb720x540q4;1';
+/** Changing how videos are made changes this, so every video is made again once. */
+const RECIPE = 'h264-high-crf23+aac128+faststart;1';
+
+/** How a thumbnail is made; one made another way (another size) is made again. */
+function thumbRecipe(size: ThumbSize): string {
+  return `${size.width}x${size.height}q4;1`;
+}
 
 const STATE_FILE = '.catalogue-state.json';
 
@@ -34,7 +43,7 @@ const NOT_VIDEO_EXTENSIONS = new Set(
 
 const PLAYABLE_H264_PROFILES = new Set(['Constrained Baseline', 'Baseline', 'Main', 'High']);
 
-export type Action = 'copy' | 'remux' | 'audio' | 'encode';
+export type Action = 'copy' | 'remux' | 'audio' | 'encode' | 'thumbnail';
 
 export type FileOutcome =
   | { kind: 'added' | 'updated'; name: string; action: Action; why: string }
@@ -55,6 +64,7 @@ export interface BuildOptions {
   videosDir: string;
   outDir: string;
   reporter?: BuildReporter;
+  thumbSize?: ThumbSize;
 }
 
 export interface BuildSummary {
@@ -78,6 +88,7 @@ interface SourceState {
   name: string;
   videoBytes: number;
   thumbBytes: number;
+  thumbRecipe: string;
   publishedAt: string;
 }
 
@@ -227,15 +238,20 @@ function ffmpegArgs(plan: Plan, source: string, target: string): string[] {
   }
 }
 
-async function makeThumbnail(video: string, target: string, info: MediaInfo): Promise<void> {
+async function makeThumbnail(
+  video: string,
+  target: string,
+  { width, height }: ThumbSize,
+): Promise<void> {
+  const info = await probe(video);
   const stream = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
   const fps = stream?.frameRate ?? 25;
   // A frame a third of the way in, the most typical of the second after it (not a fade or a cut).
   const at = info.duration * 0.3;
   const frames = Math.max(1, Math.min(60, Math.round(fps * Math.min(1, info.duration * 0.5))));
   const graph =
-    `thumbnail=n=${frames},scale=${THUMB_WIDTH}:${THUMB_HEIGHT}:force_original_aspect_ratio=increase,` +
-    `crop=${THUMB_WIDTH}:${THUMB_HEIGHT},format=yuvj420p`;
+    `thumbnail=n=${frames},scale=${width}:${height}:force_original_aspect_ratio=increase,` +
+    `crop=${width}:${height},format=yuvj420p`;
   await runFfmpeg(
     ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', '-q:v', '4'].concat([
       '-c:v',
@@ -366,6 +382,7 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
         outDir,
         next,
         reuse: fresh,
+        thumbSize: options.thumbSize ?? DEFAULT_THUMB_SIZE,
       });
       const done = next.sources[file];
       if (done) built.set(file, { name: done.name, publishedAt: done.publishedAt });
@@ -408,8 +425,9 @@ interface Folders {
   videosDir: string;
   outDir: string;
   next: State;
-  /** False when the outputs were made another way and must all be made again. */
+  /** False when the videos were made another way and must all be made again. */
   reuse: boolean;
+  thumbSize: ThumbSize;
 }
 
 async function outputsIntact(outDir: string, old: SourceState): Promise<boolean> {
@@ -424,28 +442,40 @@ async function buildOne(
   { file, name }: Source,
   reporter: BuildReporter,
   old: SourceState | undefined,
-  { videosDir, outDir, next, reuse }: Folders,
+  { videosDir, outDir, next, reuse, thumbSize }: Folders,
 ): Promise<FileOutcome> {
   const sourcePath = join(videosDir, file);
   const { size, mtimeMs } = await stat(sourcePath);
-  if (reuse && old && old.name === name && (await outputsIntact(outDir, old))) {
-    if (old.size === size && old.mtimeMs === mtimeMs) {
-      next.sources[file] = old;
-      return { kind: 'unchanged', name };
-    }
-    // Touched or copied, but the same bytes: nothing to make again.
-    reporter.step(index, file, 'comparing');
-    if (old.size === size && (await sha256(sourcePath)) === old.sha256) {
-      next.sources[file] = { ...old, mtimeMs };
-      return { kind: 'unchanged', name };
-    }
-  }
-
   const videoPath = join(outDir, 'video', `${name}.mp4`);
   const thumbPath = join(outDir, 'thumb', `${name}.jpg`);
   const partialVideo = join(outDir, 'video', `.${name}.mp4.partial`);
   const partialThumb = join(outDir, 'thumb', `.${name}.jpg.partial`);
+  const recipe = thumbRecipe(thumbSize);
+
+  let kept: SourceState | undefined;
+  if (reuse && old && old.name === name && (await outputsIntact(outDir, old))) {
+    if (old.size === size && old.mtimeMs === mtimeMs) {
+      kept = old;
+    } else {
+      // Touched or copied, but the same bytes: nothing to make again.
+      reporter.step(index, file, 'comparing');
+      if (old.size === size && (await sha256(sourcePath)) === old.sha256)
+        kept = { ...old, mtimeMs };
+    }
+  }
   try {
+    if (kept?.thumbRecipe === recipe) {
+      next.sources[file] = kept;
+      return { kind: 'unchanged', name };
+    }
+    if (kept) {
+      reporter.step(index, file, 'thumbnail');
+      await makeThumbnail(videoPath, partialThumb, thumbSize);
+      await rename(partialThumb, thumbPath);
+      const thumbBytes = (await sizeOf(thumbPath)) ?? 0;
+      next.sources[file] = { ...kept, thumbBytes, thumbRecipe: recipe };
+      return { kind: 'updated', name, action: 'thumbnail', why: 'thumbnail made again' };
+    }
     reporter.step(index, file, 'probing');
     const info = await probe(sourcePath);
     if (/(^|,)(image2|tty)(,|$)|_pipe$/.test(info.format)) {
@@ -468,8 +498,7 @@ async function buildOne(
       );
     }
     reporter.step(index, file, 'thumbnail');
-    const made = await probe(partialVideo);
-    await makeThumbnail(partialVideo, partialThumb, made);
+    await makeThumbnail(partialVideo, partialThumb, thumbSize);
     const hash = await sha256(sourcePath);
     await rename(partialVideo, videoPath);
     await rename(partialThumb, thumbPath);
@@ -480,6 +509,7 @@ async function buildOne(
       name,
       videoBytes: (await sizeOf(videoPath)) ?? 0,
       thumbBytes: (await sizeOf(thumbPath)) ?? 0,
+      thumbRecipe: recipe,
       publishedAt: isoSeconds(
         info.creationTime && !Number.isNaN(Date.parse(info.creationTime))
           ? new Date(info.creationTime)

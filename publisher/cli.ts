@@ -1,4 +1,4 @@
-// `npm run catalogue -- build <videos-dir> --out <media-dir>` and
+// `npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH]` and
 // `npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`.
 import { parseArgs } from 'node:util';
 
@@ -8,13 +8,14 @@ import {
   type BuildReporter,
   type BuildSummary,
   type FileOutcome,
+  type ThumbSize,
 } from './build';
 import { check, formatReport } from './check';
 import { SidecarError } from './sidecar';
 import { parseCatalogueOrigin } from '../src/config/env';
 
 export const USAGE = `Usage:
-  npm run catalogue -- build <videos-dir> --out <media-dir>
+  npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size 720x540]
   npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`;
 
 class UsageError extends Error {}
@@ -91,11 +92,22 @@ function summaryLine(summary: BuildSummary): string {
   return `${parts.join(', ')}. ${document}: ${summary.records} records.`;
 }
 
+function parseThumbSize(text: string): ThumbSize {
+  const match = /^(\d{2,4})x(\d{2,4})$/.exec(text);
+  const [width, height] = [Number(match?.[1]), Number(match?.[2])];
+  if (!match || width % 2 || height % 2 || width < 16 || height < 16) {
+    throw new UsageError(
+      `--thumb-size must be WIDTHxHEIGHT in even pixels, such as 720x540, not ${text}.`,
+    );
+  }
+  return { width, height };
+}
+
 async function runBuild(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { out: { type: 'string' } },
+    options: { out: { type: 'string' }, 'thumb-size': { type: 'string' } },
   });
   const [videosDir, ...rest] = positionals;
   if (!videosDir || rest.length > 0 || !values.out) {
@@ -105,6 +117,7 @@ async function runBuild(argv: string[]): Promise<number> {
     videosDir,
     outDir: values.out,
     reporter: terminalReporter(process.stderr),
+    ...(values['thumb-size'] ? { thumbSize: parseThumbSize(values['thumb-size']) } : {}),
   });
   for (const file of summary.removed) console.error(`${file}: removed from the catalogue`);
   for (const warning of summary.warnings) console.error(`warning: ${warning}`);

@@ -133,7 +133,9 @@ main() {
   # A clean folder: the sample is made whole each time, and the build's state (which names the
   # scratch files) is not shipped.
   rm -rf "$MEDIA/video" "$MEDIA/thumb" "$MEDIA/data.json" "$MEDIA/.catalogue-state.json"
-  (cd "$ROOT" && npx tsx publisher/cli.ts build "$WORK/videos" --out "$MEDIA")
+  # 16:9 thumbnails of 640 x 360, smaller than the tool's default: the browser tests time the tab
+  # animation over these tiles (e2e/rough-use.spec.ts), and larger pictures slow it down.
+  (cd "$ROOT" && npx tsx publisher/cli.ts build "$WORK/videos" --out "$MEDIA" --thumb-size 640x360)
   rm -f "$MEDIA/.catalogue-state.json"
   make_spinner
   du -sh "$MEDIA" "$GIF"
