@@ -1,9 +1,17 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, existsSync, openSync, readdirSync, readlinkSync } from 'node:fs';
+import { mkdtemp, mkdir, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { request, type Server } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createCatalogueServer, listen, type CatalogueServerOptions } from './catalogueServer';
+import {
+  createCatalogueServer,
+  listen,
+  type CatalogueServerOptions,
+  type ServerLimits,
+} from './catalogueServer';
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
@@ -14,6 +22,8 @@ const SECRET = 'TOP-SECRET-do-not-serve';
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 const DOCUMENT = JSON.stringify([{ id: '1', title: 'Café crème' }]);
 const INDEX_HTML = '<!doctype html><title>Pelkaro</title><div id="root"></div>';
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const HASHED_ASSET = 'assets/icons/back.0123456789abcdef0123456789abcdef@2x.png';
 
 interface Running {
   server: Server;
@@ -22,6 +32,7 @@ interface Running {
 
 let tmp: string;
 let secretPath: string;
+let fifoPath: string | undefined;
 let withWeb: Running;
 let mediaOnly: Running;
 
@@ -84,11 +95,42 @@ beforeAll(async () => {
   await writeFile(join(media, 'thumb', 'clip.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   await writeFile(join(web, 'index.html'), INDEX_HTML);
   await writeFile(join(web, 'assets', 'app.js'), 'console.log("app");');
+  await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await writeFile(join(web, BUNDLE), 'console.log("bundle");');
+  await mkdir(join(web, 'assets', 'icons'), { recursive: true });
+  await writeFile(join(web, HASHED_ASSET), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // What a careless publisher leaves in the folders: links out of them and into them, a named
+  // pipe, and files that a browser would run as pages.
+  const outside = join(tmp, 'outside');
+  await mkdir(outside);
+  await writeFile(join(outside, 'leak.mp4'), SECRET);
+  await symlink(secretPath, join(media, 'video', 'link.mp4'));
+  await symlink(outside, join(media, 'video', 'linked'));
+  await symlink('/dev/zero', join(media, 'video', 'zero.mp4'));
+  await symlink(join(media, 'video', 'clip.mp4'), join(media, 'video', 'alias.mp4'));
+  await symlink(secretPath, join(media, 'thumb', 'link.jpg'));
+  await symlink(secretPath, join(web, 'assets', 'link.js'));
+  await symlink(outside, join(web, 'linked'));
+  await writeFile(join(media, 'thumb', 'evil.svg'), `<svg onload="alert(1)">${SECRET}</svg>`);
+  await writeFile(join(media, 'thumb', 'evil.html'), `<script>alert(1)</script>${SECRET}`);
+  await writeFile(join(media, 'video', 'evil.html'), `<script>alert(1)</script>${SECRET}`);
+  await writeFile(join(media, 'video', 'notes.txt'), SECRET);
+  await writeFile(join(media, 'thumb', 'CLIP.JPG'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  fifoPath = join(media, 'video', 'pipe.mp4');
+  execFileSync('mkfifo', [fifoPath]);
   withWeb = await start({ mediaDir: media, webDir: web });
   mediaOnly = await start({ mediaDir: media });
 });
 
 afterAll(async () => {
+  // Were the pipe ever opened, its reader would hold a file-system thread until a writer came.
+  if (fifoPath !== undefined) {
+    try {
+      closeSync(openSync(fifoPath, constants.O_WRONLY | constants.O_NONBLOCK));
+    } catch {
+      // No reader is waiting: nothing to release.
+    }
+  }
   await Promise.all([withWeb, mediaOnly].filter(Boolean).map(stop));
   await rm(tmp, { recursive: true, force: true });
 });
@@ -190,7 +232,7 @@ describe('CORS', () => {
     ['/live/massage/video/clip.mp4', { Range: 'bytes=0-9' }, 206],
     ['/live/massage/thumb/clip.jpg', {}, 200],
     ['/live/massage/video/missing.mp4', {}, 404],
-    ['/live/massage/video/..%2fdata.json', {}, 403],
+    ['/live/massage/video/..%2fvideo%2fclip.mp4', {}, 403],
   ])('%s (%j) answers %i readable from any origin', async (path, headers, status) => {
     const res = await fetch(`${withWeb.origin}${path}`, {
       headers: { Origin: 'http://elsewhere.example', ...headers },
@@ -266,6 +308,366 @@ describe.each([
     expect(res.body).not.toContain(SECRET);
     // The web build may answer an unknown route with its page, but the catalogue never does.
     if (path.startsWith('/live/massage/')) expect([400, 403, 404]).toContain(res.status);
+  });
+});
+
+describe('what a careless publisher leaves in the folders', () => {
+  test.each<[string, string]>([
+    ['a link to a file outside the media folder', '/live/massage/video/link.mp4'],
+    ['a file under a linked folder outside it', '/live/massage/video/linked/leak.mp4'],
+    ['a link to a device', '/live/massage/video/zero.mp4'],
+    ['a named pipe', '/live/massage/video/pipe.mp4'],
+    ['a thumbnail link out of the folder', '/live/massage/thumb/link.jpg'],
+    ['an SVG, which runs script at the top level', '/live/massage/thumb/evil.svg'],
+    ['an HTML page among the thumbnails', '/live/massage/thumb/evil.html'],
+    ['an HTML page among the videos', '/live/massage/video/evil.html'],
+    ['a text file among the videos', '/live/massage/video/notes.txt'],
+    ['a thumbnail under the video path', '/live/massage/video/../thumb/clip.jpg'],
+    ['a web file linked out of the build', '/assets/link.js'],
+    ['a file under a linked folder out of the build', '/linked/leak.mp4'],
+  ])('%s is not served (%s)', async (_name, path) => {
+    const res = await rawGet(withWeb.origin, path);
+    expect([403, 404]).toContain(res.status);
+    expect(res.body).not.toContain(SECRET);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('four requests for a named pipe leave the file threads free for the next request', async () => {
+    const pipe = `${withWeb.origin}/live/massage/video/pipe.mp4`;
+    // Bounded, so a server that opened the pipe fails here instead of hanging the run.
+    const signal = AbortSignal.timeout(3_000);
+    const answers = await Promise.all([1, 2, 3, 4].map(() => fetch(pipe, { signal })));
+    expect(answers.map((res) => res.status)).toEqual([404, 404, 404, 404]);
+    const clip = await fetch(`${withWeb.origin}/live/massage/video/clip.mp4`, { signal });
+    expect(Buffer.from(await clip.arrayBuffer()).equals(VIDEO)).toBe(true);
+  });
+
+  test.each<[string, string, string]>([
+    ['a link inside the folder', '/live/massage/video/alias.mp4', 'video/mp4'],
+    ['an upper-case image extension', '/live/massage/thumb/CLIP.JPG', 'image/jpeg'],
+  ])('%s is still served (%s)', async (_name, path, type) => {
+    const res = await fetch(`${withWeb.origin}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('headers', () => {
+  test.each<[string, string, RequestInit]>([
+    ['the document', '/live/massage/data.json', {}],
+    ['a range of a clip', '/live/massage/video/clip.mp4', { headers: { Range: 'bytes=0-9' } }],
+    ['a missing clip', '/live/massage/video/missing.mp4', {}],
+    ['a refused method', '/live/massage/data.json', { method: 'POST' }],
+    ['a preflight', '/live/massage/video/clip.mp4', { method: 'OPTIONS' }],
+    ['the web page', '/', {}],
+    ['a script of the build', '/assets/app.js', {}],
+    ['a missing script', '/assets/missing.js', {}],
+  ])('%s says nosniff', async (_name, path, init) => {
+    const res = await fetch(`${withWeb.origin}${path}`, init);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each(['/', '/index.html', '/play?video=clip01.mp4'])(
+    'the page at %s may run only its own scripts and be framed only by itself',
+    async (path) => {
+      const res = await fetch(`${withWeb.origin}${path}`);
+      expect(await res.text()).toBe(INDEX_HTML);
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(/;\s*/).map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources.join(' ')];
+        }),
+      );
+      expect(policy).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'object-src': "'none'",
+        'frame-ancestors': "'self'",
+      });
+    },
+  );
+
+  test("a build for another catalogue server's origin lets its pages reach that origin only", async () => {
+    const other = await start({
+      mediaDir: join(tmp, 'media'),
+      webDir: join(tmp, 'web'),
+      catalogueOrigin: 'http://media.example.test:8080',
+    });
+    try {
+      const policy = (await fetch(`${other.origin}/`)).headers.get('content-security-policy');
+      expect(policy).toContain("connect-src 'self' http://media.example.test:8080;");
+      expect(policy).toContain("script-src 'self';");
+    } finally {
+      await stop(other);
+    }
+  });
+
+  test.each<[string, string]>([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [HASHED_ASSET, 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['assets/app.js', 'no-cache'],
+  ])('/%s is cached as %s', async (path, cacheControl) => {
+    const res = await fetch(`${withWeb.origin}/${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+/** Sends `bytes` on a fresh connection and collects everything until the server closes it. */
+function rawExchange(origin: string, bytes: string): Promise<string> {
+  const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+  socket.write(bytes);
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(text));
+  });
+}
+
+const ACCESS_LINE =
+  /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z) (\S+) (\S+) (\S+) (\d{3}|-) (\d+) (\d+\.\dms|-)(?: (.+))?$/;
+
+function parseLine(line: string) {
+  const [, time, client, method, path, status, bytes, duration, note] =
+    ACCESS_LINE.exec(line) ?? [];
+  if (time === undefined) throw new Error(`not an access-log line: ${line}`);
+  return { time, client, method, path, status, bytes: Number(bytes), duration, note };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 8_000) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** How many files this process holds open at `path` (Linux only). */
+function openHandles(path: string): number {
+  return readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === path;
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+// Real sockets on loopback against a server with limits a thousand times shorter than its own.
+describe('slow, silent and stalled clients', () => {
+  const SHORT: ServerLimits = {
+    headersTimeout: 200,
+    requestTimeout: 300,
+    keepAliveTimeout: 200,
+    stallTimeout: 400,
+    maxConnections: 4,
+  };
+  let bigMedia: string;
+  let bigClip: string;
+  let limited: Running;
+  let lines: string[];
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    bigMedia = join(tmp, 'big');
+    await mkdir(join(bigMedia, 'video'), { recursive: true });
+    await writeFile(join(bigMedia, 'data.json'), DOCUMENT);
+    // Sparse: far more than loopback's socket buffers hold, at no cost on disk.
+    bigClip = join(bigMedia, 'video', 'big.mp4');
+    await writeFile(bigClip, '');
+    await truncate(bigClip, 256 * 1024 * 1024);
+  });
+
+  beforeEach(async () => {
+    lines = [];
+    limited = await start({ mediaDir: bigMedia, limits: SHORT, log: (line) => lines.push(line) });
+  });
+
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await stop(limited);
+  });
+
+  function open(): Promise<Socket> {
+    const socket = connect(Number(new URL(limited.origin).port), '127.0.0.1');
+    socket.on('error', () => {});
+    sockets.push(socket);
+    return new Promise((resolve) => socket.once('connect', () => resolve(socket)));
+  }
+
+  const GET_BIG = 'GET /live/massage/video/big.mp4 HTTP/1.1\r\nHost: test\r\n\r\n';
+
+  test.each<[string, (socket: Socket) => void]>([
+    ['sends nothing', () => {}],
+    [
+      'sends half a request head',
+      (socket) => socket.write('GET /live/massage/data.json HTTP/1.1\r\n'),
+    ],
+    [
+      'trickles its request head a byte at a time',
+      (socket) => {
+        const head = `GET /live/massage/data.json HTTP/1.1\r\nX-Pad: ${'a'.repeat(200)}\r\n\r\n`;
+        let at = 0;
+        const timer = setInterval(() => {
+          if (at < head.length && !socket.destroyed) socket.write(head[at++]!);
+          else clearInterval(timer);
+        }, 20);
+        socket.on('close', () => clearInterval(timer));
+      },
+    ],
+  ])('a client that %s gets 408 and is logged', async (_name, behave) => {
+    const clients = await Promise.all([open(), open(), open()]);
+    const answers = clients.map(
+      (socket) =>
+        new Promise<string>((resolve) => {
+          let text = '';
+          socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+          socket.on('close', () => resolve(text));
+        }),
+    );
+    clients.forEach(behave);
+    for (const answer of await Promise.all(answers)) {
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('X-Content-Type-Options: nosniff');
+    }
+    await until(() => lines.length === 3, 'three log lines');
+    for (const line of lines) {
+      expect(parseLine(line)).toMatchObject({
+        client: '127.0.0.1',
+        method: '-',
+        path: '-',
+        status: '408',
+        note: 'ERR_HTTP_REQUEST_TIMEOUT',
+      });
+    }
+  });
+
+  test('clients that stop reading a clip are dropped, and the clip is closed', async () => {
+    const readers = await Promise.all([open(), open(), open()]);
+    for (const socket of readers) {
+      socket.once('data', () => socket.pause());
+      socket.write(GET_BIG);
+    }
+    await until(() => lines.length === 3, 'the three dropped streams');
+    for (const line of lines) {
+      const entry = parseLine(line);
+      expect(entry).toMatchObject({
+        method: 'GET',
+        path: '/live/massage/video/big.mp4',
+        status: '200',
+        note: `dropped: nothing moved for ${SHORT.stallTimeout} ms`,
+      });
+      expect(entry.bytes).toBeGreaterThan(0);
+    }
+    if (existsSync('/proc/self/fd')) expect(openHandles(bigClip)).toBe(0);
+  });
+
+  // Loopback's socket buffers are megabytes, and the kernel wakes a blocked writer only once a
+  // third of its buffer is free, so "slow" here is slow for loopback: a few MB/s, for five times
+  // the stall limit. On a phone's link the buffers, and so the pace needed, are far smaller.
+  test('a reader that keeps reading, if slowly, streams on long past the stall limit', async () => {
+    const reader = await open();
+    let received = 0;
+    reader.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      reader.pause();
+      setTimeout(() => reader.resume(), 5);
+    });
+    reader.write(GET_BIG);
+    await new Promise((resolve) => setTimeout(resolve, SHORT.stallTimeout * 5));
+    const sofar = received;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reader.destroyed).toBe(false);
+    expect(received).toBeGreaterThan(sofar);
+    expect(lines).toEqual([]);
+    reader.destroy();
+    await until(() => lines.length === 1, 'the log line of the stream');
+    expect(parseLine(lines[0]!).note).toBe('cut short: the client went away');
+  });
+
+  test('connections past the cap are closed at once and logged, and the server recovers', async () => {
+    await Promise.all([open(), open(), open(), open()]);
+    let count = 0;
+    await until(() => {
+      limited.server.getConnections((_error, n) => (count = n));
+      return count === SHORT.maxConnections;
+    }, 'four connections');
+    const refused = await rawExchange(
+      limited.origin,
+      'GET /live/massage/data.json HTTP/1.1\r\n\r\n',
+    );
+    expect(refused).toBe('');
+    expect(lines.map((line) => parseLine(line).note)).toContain('refused: too many connections');
+    // Once the silent ones time out there is room again.
+    await until(() => {
+      limited.server.getConnections((_error, n) => (count = n));
+      return count === 0;
+    }, 'the reaping');
+    expect(lines.filter((line) => parseLine(line).status === '408')).toHaveLength(4);
+    const res = await fetch(`${limited.origin}/live/massage/data.json`);
+    expect(await res.json()).toEqual(JSON.parse(DOCUMENT));
+  });
+});
+
+describe('access log', () => {
+  let logged: Running;
+  let lines: string[];
+
+  beforeAll(async () => {
+    lines = [];
+    logged = await start({ mediaDir: join(tmp, 'media'), log: (line) => lines.push(line) });
+  });
+  afterAll(() => stop(logged));
+  beforeEach(() => lines.splice(0));
+
+  test.each<[string, string, RequestInit, string]>([
+    ['a document', '/live/massage/data.json', {}, '200'],
+    ['a range', '/live/massage/video/clip.mp4', { headers: { Range: 'bytes=0-99' } }, '206'],
+    ['a HEAD', '/live/massage/video/clip.mp4', { method: 'HEAD' }, '200'],
+    ['a miss', '/live/massage/video/missing.mp4', {}, '404'],
+    ['a refused method', '/live/massage/data.json', { method: 'DELETE' }, '405'],
+  ])(
+    '%s gets one line: time, client, method, path, status, bytes and duration',
+    async (_name, path, init, status) => {
+      const before = Date.now();
+      const res = await fetch(`${logged.origin}${path}`, init);
+      const body = Buffer.from(await res.arrayBuffer());
+      await until(() => lines.length === 1, 'the line');
+      const entry = parseLine(lines[0]!);
+      expect(entry).toMatchObject({
+        client: '127.0.0.1',
+        method: init.method ?? 'GET',
+        path,
+        status,
+        note: undefined,
+      });
+      expect(Date.parse(entry.time)).toBeGreaterThanOrEqual(before - 1);
+      // The bytes on the wire: the head and then the body.
+      expect(entry.bytes).toBeGreaterThan(body.length);
+      expect(entry.duration).toMatch(/ms$/);
+    },
+  );
+
+  test.each<[string, string, string]>([
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', '400'],
+    [
+      'a request head over the size limit',
+      `GET / HTTP/1.1\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+  ])('%s is answered and logged', async (_name, bytes, status) => {
+    const answer = await rawExchange(logged.origin, bytes);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    await until(() => lines.length === 1, 'the line');
+    expect(parseLine(lines[0]!)).toMatchObject({ client: '127.0.0.1', status });
+  });
+
+  test('a path with spaces or control characters stays on one line', async () => {
+    await rawGet(logged.origin, '/live/massage/video/a%0Ab%20c.mp4');
+    await until(() => lines.length === 1, 'the line');
+    expect(lines[0]).not.toContain('\n');
+    expect(parseLine(lines[0]!).path).toBe('/live/massage/video/a%0Ab%20c.mp4');
   });
 });
 
