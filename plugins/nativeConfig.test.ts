@@ -9,6 +9,9 @@ import { dirname, join, resolve } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { DEBUG_NETWORKING_PHASE } from './withCatalogueCleartext';
+import { buildEnv } from '../src/config/env';
+
 const REPO_DIR = resolve(__dirname, '..');
 // What app.config.ts reads: the config, its plugins, the settings module and the icons.
 const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src'];
@@ -26,9 +29,11 @@ const PUBLISHER = '1234567890123456';
 const ANDROID_APP_ID = `ca-app-pub-${PUBLISHER}~1111111111`;
 const IOS_APP_ID = `ca-app-pub-${PUBLISHER}~2222222222`;
 const CATALOGUE_HOST = 'catalogue.example.test';
+// Written as a person might: the build and the app must both make the same host of it.
+const CATALOGUE_ORIGIN = 'HTTP://Catalogue.Example.TEST:8080/';
 
 const SETTINGS = {
-  EXPO_PUBLIC_CATALOGUE_ORIGIN: `http://${CATALOGUE_HOST}:8080`,
+  EXPO_PUBLIC_CATALOGUE_ORIGIN: CATALOGUE_ORIGIN,
   EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: ANDROID_APP_ID,
   EXPO_PUBLIC_ADMOB_APP_ID_IOS: IOS_APP_ID,
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${PUBLISHER}/3333333333`,
@@ -116,8 +121,29 @@ async function infoPlist() {
 
 const readXml = async (path: string) => XML.parseXMLAsync(await readFile(path, 'utf8'));
 
-describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids', () => {
+async function readPbxproj() {
+  return readFile(join(project, 'ios', 'Pelkaro.xcodeproj', 'project.pbxproj'), 'utf8');
+}
+
+/** The shell script phases of the project, by name, and the app target's phase list. */
+async function scriptPhases() {
+  const text = await readPbxproj();
+  const phases = [
+    ...text.matchAll(/\/\* (.+?) \*\/ = \{\s*isa = PBXShellScriptBuildPhase;([\s\S]*?)\n\t\t\};/g),
+  ].map(([, name, body]) => ({ name, body: body! }));
+  const target =
+    /isa = PBXNativeTarget;\s*buildConfigurationList[^;]*;\s*buildPhases = \(([^)]*)\)/.exec(text);
+  return { phases, targetPhases: target?.[1] ?? '' };
+}
+
+describe('a release prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids', () => {
   beforeAll(() => prebuild(project, SETTINGS, ['--clean']), EXPO_TIMEOUT);
+
+  test('the native files name the very host the app sends its requests to', () => {
+    // What the bundle works out at run time from the same setting.
+    const { catalogueOrigin } = buildEnv(SETTINGS);
+    expect(catalogueOrigin).toBe(`http://${CATALOGUE_HOST}:8080`);
+  });
 
   test('the Android manifest carries the AdMob app id, the network security config and the locales', async () => {
     const application = await mainApplication();
@@ -182,9 +208,9 @@ describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
     });
+    // The one host only: no NSAllowsLocalNetworking, which would open every local name and address.
     expect(info.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
-      NSAllowsLocalNetworking: true,
       NSExceptionDomains: {
         [CATALOGUE_HOST]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       },
@@ -200,6 +226,27 @@ describe('prebuild for a plain-HTTP catalogue host and a publisher’s AdMob ids
     );
     expect(productNames.length).toBeGreaterThan(0);
     expect(new Set(productNames)).toEqual(new Set(['Pelkaro']));
+  });
+
+  test('only a debug build adds local networking, for Metro, to the Info.plist it builds', async () => {
+    const { phases, targetPhases } = await scriptPhases();
+    const debugOnly = phases.filter((phase) => phase.name === DEBUG_NETWORKING_PHASE);
+    expect(debugOnly).toHaveLength(1);
+    expect(targetPhases).toContain(`/* ${DEBUG_NETWORKING_PHASE} */`);
+    const body = debugOnly[0]!.body;
+    // After Xcode has processed the Info.plist: that file is the phase's input.
+    expect(body).toContain('"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"');
+    const script = /shellScript = "((?:[^"\\]|\\.)*)";/
+      .exec(body)?.[1]
+      ?.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+    expect(script?.split('\n')).toEqual([
+      'if [ "$CONFIGURATION" = "Debug" ]; then',
+      '  plist="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+      '  /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$plist" 2>/dev/null || true',
+      '  /usr/libexec/PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"',
+      'fi',
+      '',
+    ]);
   });
 });
 
@@ -218,11 +265,10 @@ describe('then again, without --clean, for an https catalogue', () => {
     expect(VARIANTS.filter((variant) => existsSync(securityConfig(variant)))).toEqual([]);
   });
 
-  test('iOS has no ATS exception left', async () => {
-    expect((await infoPlist()).NSAppTransportSecurity).toEqual({
-      NSAllowsArbitraryLoads: false,
-      NSAllowsLocalNetworking: true,
-    });
+  test('iOS has no ATS exception left, and the debug phase is there once', async () => {
+    expect((await infoPlist()).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    const { phases } = await scriptPhases();
+    expect(phases.filter((phase) => phase.name === DEBUG_NETWORKING_PHASE)).toHaveLength(1);
   });
 
   test('the locale settings are there once, not twice', async () => {
@@ -233,6 +279,37 @@ describe('then again, without --clean, for an https catalogue', () => {
 });
 
 describe('a setting in the wrong form', () => {
+  // Hosts that URL parsers rewrite or keep as written, and Android's and iOS's matching never
+  // meet: each stops the build and says what to write.
+  test.each<[string, string, string]>([
+    ['a dot at the end', 'http://media.example.com.', 'write http://media.example.com instead'],
+    ['an escaped dot', 'http://media%2eexample.com', 'write http://media.example.com instead'],
+    [
+      'an ideographic full stop',
+      'http://media\u3002example.com',
+      'write http://media.example.com instead',
+    ],
+    ['a dot at the start', 'http://.media.example.com', 'empty label'],
+    ['an empty label', 'http://media..example.com', 'empty label'],
+    [
+      'an international name',
+      'http://bücher.example:8080',
+      'write http://xn--bcher-kva.example:8080 instead',
+    ],
+  ])(
+    'an origin with %s stops the native config, saying what to write',
+    async (_name, origin, advice) => {
+      const run = await expo(project, ['config', '--type', 'public'], {
+        ...SETTINGS,
+        EXPO_PUBLIC_CATALOGUE_ORIGIN: origin,
+      });
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain(`EXPO_PUBLIC_CATALOGUE_ORIGIN is ${JSON.stringify(origin)}`);
+      expect(run.output).toContain(advice);
+    },
+    EXPO_TIMEOUT,
+  );
+
   test(
     'stops the native config, naming the variable',
     async () => {

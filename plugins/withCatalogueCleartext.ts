@@ -6,23 +6,16 @@ import {
   withAndroidManifest,
   withDangerousMod,
   withInfoPlist,
+  withXcodeProject,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+
+import { parseOrigin } from '../src/config/origin';
 
 // Release builds refuse plain HTTP. The catalogue server may speak it, so allow it for that one
 // host and nowhere else.
 
 const CONFIG_NAME = 'network_security_config';
-
-function isLocalHost(host: string): boolean {
-  return (
-    host === 'localhost' ||
-    host.endsWith('.local') ||
-    !host.includes('.') ||
-    /^[\d.]+$/.test(host) ||
-    host.startsWith('[')
-  );
-}
 
 function releaseConfig(host: string): string {
   return `<?xml version="1.0" encoding="utf-8"?>
@@ -63,9 +56,9 @@ function writeXml(projectRoot: string, variant: Variant, xml: string) {
  * an exception left by an earlier http:// origin would otherwise survive into a release build.
  */
 export const withCatalogueCleartext: ConfigPlugin<{ origin: string }> = (config, { origin }) => {
-  const url = new URL(origin);
-  // IPv6 literals keep their brackets in URL.hostname; the config files want them bare.
-  const host = url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : null;
+  // The app's own reading of the origin, so these files name exactly the host its requests use.
+  const parsed = parseOrigin(origin);
+  const host = parsed.scheme === 'http' ? parsed.hostname : null;
 
   config = withAndroidManifest(config, (modConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
@@ -88,15 +81,12 @@ export const withCatalogueCleartext: ConfigPlugin<{ origin: string }> = (config,
       return modConfig;
     },
   ]);
-  return withInfoPlist(config, (modConfig) => {
-    const ats: Record<string, unknown> = {
-      NSAllowsArbitraryLoads: false,
-      // Also what lets a debug build reach Metro on the local network.
-      NSAllowsLocalNetworking: true,
-    };
-    // App Transport Security exceptions name domains; IP addresses and local names are covered
-    // by NSAllowsLocalNetworking instead.
-    if (host !== null && !isLocalHost(url.hostname)) {
+  config = withInfoPlist(config, (modConfig) => {
+    const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
+    // One exception, whatever the host: App Transport Security takes unqualified and .local
+    // names, and since iOS 17 IP addresses, as exception domains (earlier versions left IP
+    // addresses out of ATS altogether).
+    if (host !== null) {
       ats.NSExceptionDomains = {
         [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       };
@@ -104,4 +94,55 @@ export const withCatalogueCleartext: ConfigPlugin<{ origin: string }> = (config,
     modConfig.modResults.NSAppTransportSecurity = ats as never;
     return modConfig;
   });
+  return withDebugLocalNetworking(config);
 };
+
+/** The name of the build phase that lets debug builds reach Metro. */
+export const DEBUG_NETWORKING_PHASE = 'Allow local networking in debug builds';
+
+// Debug builds load their JavaScript from Metro on this machine or the local network, which
+// NSAllowsLocalNetworking allows; a release build must not carry it (it opens plain HTTP to any
+// local name or address). Expo writes one Info.plist for every configuration, so debug builds
+// add the key to the Info.plist of the product they build, once Xcode has processed it (the
+// processed file is the phase's input) and before the app is signed.
+const DEBUG_NETWORKING_SCRIPT = `if [ "$CONFIGURATION" = "Debug" ]; then
+  plist="$TARGET_BUILD_DIR/$INFOPLIST_PATH"
+  /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$plist" 2>/dev/null || true
+  /usr/libexec/PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"
+fi
+`;
+
+/** pbxproj strings are written as given between quotes: escape what they cannot hold raw. */
+function pbxString(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n');
+}
+
+const withDebugLocalNetworking: ConfigPlugin = (config) =>
+  withXcodeProject(config, (modConfig) => {
+    const project = modConfig.modResults;
+    const phases = (project.hash.project.objects.PBXShellScriptBuildPhase ?? {}) as Record<
+      string,
+      { name?: string } | string
+    >;
+    // Prebuild without --clean runs again over the same project: add the phase once.
+    const present = Object.values(phases).some(
+      (phase) => typeof phase === 'object' && phase.name === `"${DEBUG_NETWORKING_PHASE}"`,
+    );
+    if (!present) {
+      project.addBuildPhase(
+        [],
+        'PBXShellScriptBuildPhase',
+        DEBUG_NETWORKING_PHASE,
+        project.getFirstTarget().uuid,
+        {
+          shellPath: '/bin/sh',
+          shellScript: pbxString(DEBUG_NETWORKING_SCRIPT),
+          inputPaths: ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'],
+          outputPaths: [],
+          // It edits its input: without outputs Xcode would warn it runs on every build anyway.
+          alwaysOutOfDate: true,
+        },
+      );
+    }
+    return modConfig;
+  });

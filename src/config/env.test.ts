@@ -28,8 +28,51 @@ describe('buildEnv', () => {
     ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
     ['http://Media.Example.com/', 'http://media.example.com'],
     ['https://cdn.example.com:443', 'https://cdn.example.com'],
-  ])('accepts the origin %s as %s', (value, origin) => {
+    ['HTTP://Media.Example.COM:80/', 'http://media.example.com'],
+    ['https://cdn.example.com:08443', 'https://cdn.example.com:8443'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://xn--bcher-kva.example', 'http://xn--bcher-kva.example'],
+    ['http://[2001:DB8:0:0:0:0:0:1]:8080', 'http://[2001:db8::1]:8080'],
+    ['http://[::ffff:192.168.1.20]', 'http://[::ffff:c0a8:114]'],
+  ])('accepts the origin %s as %s, as a browser writes it', (value, origin) => {
     expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: value }).catalogueOrigin).toBe(origin);
+    expect(new URL(value).origin).toBe(origin);
+    // Read again, the canonical form stays as it is: the app reads what the build wrote.
+    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin }).catalogueOrigin).toBe(origin);
+  });
+
+  // Hosts that one URL parser rewrites and another keeps, so the build's cleartext exception and
+  // the app's requests would name different hosts: each is refused with what to write instead.
+  test.each<[string, string, string]>([
+    ['a dot at the end', 'http://media.example.com.', 'write http://media.example.com instead'],
+    ['an escaped dot', 'http://media%2Eexample.com', 'write http://media.example.com instead'],
+    [
+      'an ideographic full stop',
+      'http://media\u3002example.com',
+      'write http://media.example.com instead',
+    ],
+    ['a dot at the start', 'http://.media.example.com', 'empty label'],
+    ['an empty label', 'http://media..example.com:8080', 'empty label'],
+    [
+      'an international name',
+      'http://bücher.example:8080',
+      'write http://xn--bcher-kva.example:8080 instead',
+    ],
+    ['an underscore', 'http://media_1.example.com', 'ASCII host name'],
+    ['a label starting with a hyphen', 'http://-media.example.com', 'ASCII host name'],
+    ['a label of 64 letters', `http://${'a'.repeat(64)}.example.com`, 'ASCII host name'],
+    ['a short IPv4 address', 'http://127.1:8080', 'four numbers from 0 to 255'],
+    ['an IPv4 address out of range', 'http://192.168.1.256', 'four numbers from 0 to 255'],
+    ['an IPv6 zone', 'http://[fe80::1%25en0]:8080', 'IPv6 address'],
+    ['port 0', 'http://media.example.com:0', 'port must be a number'],
+    ['an empty port', 'http://media.example.com:', 'port must be a number'],
+    ['spaces', ' http://media.example.com', 'no path, query or login'],
+    ['a backslash', 'http:\\\\media.example.com', 'no path, query or login'],
+  ])('refuses an origin with %s: %s', (_name, value, advice) => {
+    expect(() => buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: value })).toThrow(
+      `EXPO_PUBLIC_CATALOGUE_ORIGIN is ${JSON.stringify(value)}, but it must be`,
+    );
+    expect(() => buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: value })).toThrow(advice);
   });
 
   const publisher = '1234567890123456';

@@ -1,6 +1,7 @@
 // The app's settings. This is the only module that reads EXPO_PUBLIC_* variables; Metro inlines
 // them into the bundle at build time, so everything here is public and no secret belongs here.
 // app.config.ts imports it too, so a bad value stops the native build as well as the bundle.
+import { OriginError, parseOrigin } from './origin';
 import { pageOrigin } from './pageOrigin';
 
 /**
@@ -60,24 +61,16 @@ function settingError(name: string, value: string, expected: string): Error {
 export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
   const expected =
     'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
-  let url: URL;
   try {
-    url = new URL(value);
-  } catch {
-    throw settingError(name, value, expected);
+    return parseOrigin(value).origin;
+  } catch (error) {
+    if (!(error instanceof OriginError)) throw error;
+    throw settingError(
+      name,
+      value,
+      error.message === '' ? expected : `${expected}: ${error.message}`,
+    );
   }
-  const bare =
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.hostname !== '' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    !value.includes('?') &&
-    !value.includes('#');
-  if (!bare) throw settingError(name, value, expected);
-  return `${url.protocol}//${url.host}`;
 }
 
 function parseAdMobIds(
