@@ -149,3 +149,21 @@ describe('hotOrder', () => {
     expect(hotOrder(refetched)).toEqual(hot);
   });
 });
+
+describe('sortByViewCount of very long counts', () => {
+  const MILLION = 1_000_000;
+
+  test('a catalogue of 40 million-digit counts sorts them after every readable one', () => {
+    const list = [
+      ...records(Array.from({ length: 40 }, (_, i) => String(i % 10).repeat(MILLION))),
+      record('3', 'three'),
+      record('12', 'twelve'),
+    ];
+    const sorted = sortByViewCount(list);
+    // A million zeros read as 0; a million of any other digit cannot be read.
+    const zeros = list.filter((r) => r.viewCount === '0'.repeat(MILLION));
+    expect(zeros).toHaveLength(4);
+    expect(sorted.slice(0, 6)).toEqual([list[41], list[40], ...zeros]);
+    expect(sorted.slice(6)).toEqual(list.slice(0, 40).filter((r) => !zeros.includes(r)));
+  });
+});

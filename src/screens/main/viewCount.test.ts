@@ -67,3 +67,25 @@ describe('readCount', () => {
     expect(countOf(text)).toBe(expected);
   });
 });
+
+describe('readCount of very long counts', () => {
+  const MILLION = 1_000_000;
+  // Past 19 decimal or 16 hex digits (leading zeros aside) a count is unreadable as it stands:
+  // the parser says so without reading the digits, so megabyte-long counts cost no BigInt.
+  test.each<[string, string, bigint | null]>([
+    ['a million digits', '7'.repeat(MILLION), null],
+    ['a million digits with a sign', `-${'9'.repeat(MILLION)}`, null],
+    ['a million digits and then a letter', `${'1'.repeat(MILLION)}x`, null],
+    ['20 digits', `1${'0'.repeat(19)}`, null],
+    ['a million leading zeros before a small count', `${'0'.repeat(MILLION)}5`, 5n],
+    ['leading zeros before the largest count', ` ${'0'.repeat(30)}9223372036854775807 `, INT64_MAX],
+    ['leading zeros before the smallest count', `-${'0'.repeat(30)}9223372036854775808`, INT64_MIN],
+    ['only zeros', '0'.repeat(MILLION), 0n],
+    ['a million hex digits', `0x${'F'.repeat(MILLION)}`, null],
+    ['17 hex digits', `0x1${'0'.repeat(16)}`, null],
+    ['a million hex zeros before a small count', `0x${'0'.repeat(MILLION)}ff`, 255n],
+    ['16 hex digits after zeros', `0x${'0'.repeat(40)}FFFFFFFFFFFFFFFF`, -1n],
+  ])('%s', (_name, text, expected) => {
+    expect(countOf(text)).toBe(expected);
+  });
+});

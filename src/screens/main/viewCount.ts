@@ -7,13 +7,17 @@ export type CountKey = number | bigint;
 
 const INT64_MIN = -0x8000000000000000n;
 const INT64_MAX = 0x7fffffffffffffffn;
-const UINT64_MAX = 0xffffffffffffffffn;
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 // Up to 15 decimal or 13 hex digits the value stays below 2^53, so it is built exactly as a number.
 const SAFE_DECIMAL_DIGITS = 15;
 const SAFE_HEX_DIGITS = 13;
+// Past these, leading zeros aside, no 64-bit value can be written: 2^63 has 19 decimal digits
+// and 64 bits are 16 hex digits. Such a count is unreadable without looking at its digits, so a
+// catalogue of megabyte-long counts costs no more than their length (and never a BigInt).
+const MAX_DECIMAL_DIGITS = 19;
+const MAX_HEX_DIGITS = 16;
 
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -53,7 +57,15 @@ function toKey(value: bigint): CountKey {
   return value >= SAFE_MIN && value <= SAFE_MAX ? Number(value) : value;
 }
 
-function readDecimal(text: string, start: number, end: number, negative: boolean): CountKey | null {
+/** Where the digits from `start` to `end` begin once leading zeros are passed (the last stays). */
+function skipZeros(text: string, start: number, end: number): number {
+  while (start < end - 1 && text.charCodeAt(start) === ZERO) start++;
+  return start;
+}
+
+function readDecimal(text: string, from: number, end: number, negative: boolean): CountKey | null {
+  const start = skipZeros(text, from, end);
+  if (end - start > MAX_DECIMAL_DIGITS) return null;
   let value = 0;
   for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);
@@ -66,7 +78,9 @@ function readDecimal(text: string, start: number, end: number, negative: boolean
   return signed < INT64_MIN || signed > INT64_MAX ? null : toKey(signed);
 }
 
-function readHex(text: string, start: number, end: number, negative: boolean): CountKey | null {
+function readHex(text: string, from: number, end: number, negative: boolean): CountKey | null {
+  const start = skipZeros(text, from, end);
+  if (end - start > MAX_HEX_DIGITS) return null;
   let value = 0;
   for (let i = start; i < end; i++) {
     const digit = hexDigit(text.charCodeAt(i));
@@ -75,7 +89,6 @@ function readHex(text: string, start: number, end: number, negative: boolean): C
   }
   if (end - start <= SAFE_HEX_DIGITS) return negative ? 0 - value : value;
   const big = BigInt(`0x${text.slice(start, end)}`);
-  if (big > UINT64_MAX) return null;
   // Hex is a 64-bit two's-complement pattern, as 64-bit integer parsers read hex literals, so
   // the count orders as it does wherever it was written: 0xFFFFFFFFFFFFFFFF is -1, and a sign
   // in front negates that value within 64 bits.
