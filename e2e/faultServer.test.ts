@@ -354,12 +354,37 @@ describe('fault modes', () => {
   });
 });
 
+test('stall-after:<bytes>: the head and that many bytes, then silence, and the app gives up', async () => {
+  await setFault(VIDEO_PATH, 'stall-after:1500');
+  const { hostname, port } = new URL(faults.origin);
+  const received = await new Promise<{ status?: number; bytes: number }>((resolve) => {
+    const req = request({ hostname, port, path: VIDEO_PATH }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      // Long enough for the rest to come, were it coming.
+      setTimeout(() => {
+        req.destroy();
+        resolve({ status: res.statusCode, bytes });
+      }, 300);
+    });
+    req.on('error', () => {});
+    req.end();
+  });
+  expect(received).toEqual({ status: 200, bytes: 1500 });
+
+  await setFault(CATALOGUE_PATH, 'stall-after:10');
+  await expect(
+    fetchCatalogue(`${faults.origin}${CATALOGUE_PATH}`, { timeLimitMs: 300 }),
+  ).rejects.toThrow(/no complete answer within 0\.3 s/);
+});
+
 describe('parseFaultMode', () => {
   test.each<[string, ReturnType<typeof parseFaultMode>]>([
     ['none', null],
     ['body:a:b', { kind: 'body', text: 'a:b' }],
     ['body:', { kind: 'body', text: '' }],
     ['drop-after:65536', { kind: 'drop-after', bytes: 65536 }],
+    ['stall-after:10', { kind: 'stall-after', bytes: 10 }],
   ])('%s', (mode, fault) => {
     expect(parseFaultMode(mode)).toEqual(fault);
   });

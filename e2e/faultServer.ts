@@ -46,14 +46,17 @@ export type Fault =
   /** Ignores Range: the whole file with 200 and `Accept-Ranges: none`. */
   | { kind: 'no-ranges' }
   /** The real status and headers, then this many bytes of the body, then a cut connection. */
-  | { kind: 'drop-after'; bytes: number };
+  | { kind: 'drop-after'; bytes: number }
+  /** The real status and headers, then this many bytes of the body, then silence: a tarpit. */
+  | { kind: 'stall-after'; bytes: number };
 
 export interface FaultRule {
   /** A request path without its query, or a prefix ending in `*`. */
   path: string;
   /**
    * `refuse`, `cut-body`, `status:<code>`, `redirects:<n>`, `delay:<ms>`, `body:<text>`,
-   * `bad-utf8`, `no-ranges` or `drop-after:<bytes>` (see Fault); `none` clears the path.
+   * `bad-utf8`, `no-ranges`, `drop-after:<bytes>` or `stall-after:<bytes>` (see Fault); `none`
+   * clears the path.
    */
   mode: string;
   /** The Content-Type of a `body:` answer. */
@@ -121,10 +124,8 @@ export function parseFaultMode(mode: string): Fault | null {
       case 'delay':
         return { kind: 'delay', ms: wholeNumber(argument, mode, 0, 600_000) };
       case 'drop-after':
-        return {
-          kind: 'drop-after',
-          bytes: wholeNumber(argument, mode, 0, Number.MAX_SAFE_INTEGER),
-        };
+      case 'stall-after':
+        return { kind: name, bytes: wholeNumber(argument, mode, 0, Number.MAX_SAFE_INTEGER) };
       case 'body':
         return { kind: 'body', text: argument };
     }
@@ -256,6 +257,20 @@ function corruptUtf8(body: Buffer): Buffer {
   return Buffer.concat([body.subarray(0, at), Buffer.from([0xff]), body.subarray(at)]);
 }
 
+/** Passes on the head and `limit` bytes of the body, then sends nothing until the client goes. */
+function stallAfter(res: ServerResponse, answer: IncomingMessage, limit: number): void {
+  releaseWithClient(res, answer);
+  res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
+  res.flushHeaders();
+  let sent = 0;
+  answer.on('data', (chunk: Buffer) => {
+    const part = chunk.subarray(0, Math.max(0, limit - sent));
+    sent += part.length;
+    if (part.length > 0) res.write(part);
+    if (sent >= limit) answer.destroy();
+  });
+}
+
 function dropAfter(res: ServerResponse, answer: IncomingMessage, limit: number): void {
   releaseWithClient(res, answer);
   res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
@@ -330,6 +345,9 @@ async function applyFault(
     }
     case 'drop-after':
       dropAfter(res, await forward(upstream, req, target), fault.bytes);
+      return;
+    case 'stall-after':
+      stallAfter(res, await forward(upstream, req, target), fault.bytes);
       return;
     case 'cut-body': {
       const answer = await forward(upstream, req, target);

@@ -221,6 +221,39 @@ test('a catalogue that takes 20 s leaves both pages empty and usable until it co
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+// The app's limit is 30 s of real time. The page's clock stands in for the wait: Playwright's
+// fake clock runs at the real pace, and jumping it forward fires the app's timer exactly as a
+// wait of that length would, while the catalogue request stays open in the real browser.
+test.describe('a catalogue server that', () => {
+  for (const { name, mode } of [
+    { name: 'takes the connection and never answers', mode: 'delay:600000' },
+    { name: 'sends the head and a little of the body, then nothing', mode: 'stall-after:100' },
+  ]) {
+    test(`${name}: within 30 s the fetch fails, with the message and Retry`, async ({
+      page,
+      faults,
+    }) => {
+      faults.setFault({ path: CATALOGUE_PATH, mode });
+      await page.clock.install();
+      const asked = page.waitForRequest(isCatalogue);
+      await page.goto('/');
+      await asked;
+      await page.clock.fastForward(29_000);
+      await expectEmpty(page);
+      const settled = catalogueSettled(page);
+      await page.clock.fastForward(1_500);
+      await settled;
+      await expectFailure(page);
+      await expectUsable(page);
+
+      faults.clearFaults();
+      await page.getByTestId('all-page').getByRole('button', { name: 'Retry' }).tap();
+      await expectTileOrder(page, 'all-page', ALL_ORDER);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+});
+
 test('a 5 MB catalogue shows its first and last records on "All" and its most viewed first on "Hot"', async ({
   page,
   faults,

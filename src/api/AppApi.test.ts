@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 import { AppApi, fetchCatalogue } from './AppApi';
 import { CATALOGUE_PATH } from './cataloguePaths';
@@ -275,5 +275,86 @@ describe('getData rejects a document that is not an array of records', () => {
   ])('%s', async (_name, body, message) => {
     serveDocument(body);
     await expect(fetchCatalogue(documentUrl())).rejects.toThrow(message);
+  });
+});
+
+const HEAD = 'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n';
+const BODY = JSON.stringify([record('a'), record('b')]);
+
+/** What a tarpit does with each connection: it never closes one itself. */
+type Tarpit = (socket: Socket, every: (ms: number, step: () => void) => void) => void;
+
+describe('the time limit', () => {
+  const LIMIT = 300;
+  let tarpit: ReturnType<typeof createTcpServer>;
+  let behave: Tarpit;
+  const timers = new Set<ReturnType<typeof setInterval>>();
+
+  beforeAll(async () => {
+    tarpit = createTcpServer((socket) => {
+      socket.on('error', () => {});
+      // The request is read and ignored; what comes back is up to the test.
+      socket.once('data', () =>
+        behave(socket, (ms, step) => {
+          const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : step()), ms);
+          timers.add(timer);
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => tarpit.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterEach(() => {
+    for (const timer of timers) clearInterval(timer);
+    timers.clear();
+  });
+
+  afterAll(() => new Promise((resolve) => tarpit.close(resolve)));
+
+  const tarpitUrl = () =>
+    `http://127.0.0.1:${(tarpit.address() as AddressInfo).port}${CATALOGUE_PATH}`;
+
+  test.each<[string, Tarpit]>([
+    ['accepts the connection and never answers', () => {}],
+    ['sends half a status line', (socket) => socket.write('HTTP/1.1 2')],
+    [
+      'trickles its head a byte at a time',
+      (socket, every) => {
+        let at = 0;
+        every(20, () => socket.write(`${HEAD}X-Pad: ${'a'.repeat(1000)}\r\n`.charAt(at++)));
+      },
+    ],
+    [
+      'sends its head and half the body, then nothing',
+      (socket) => {
+        socket.write(`${HEAD}Content-Length: ${BODY.length}\r\n\r\n${BODY.slice(0, 10)}`);
+      },
+    ],
+    [
+      'trickles its body a byte at a time',
+      (socket, every) => {
+        socket.write(`${HEAD}Content-Length: ${BODY.length}\r\n\r\n`);
+        let at = 0;
+        every(20, () => socket.write(BODY.charAt(at++)));
+      },
+    ],
+  ])('fails a catalogue fetch from a server that %s', async (_name, tarpitBehaviour) => {
+    behave = tarpitBehaviour;
+    await expect(fetchCatalogue(tarpitUrl(), { timeLimitMs: LIMIT })).rejects.toThrow(
+      `GET ${tarpitUrl()} failed: no complete answer within 0.3 s`,
+    );
+  });
+
+  test('lets a slow answer through that is complete within the limit', async () => {
+    behave = (socket, every) => {
+      socket.write(`${HEAD}Content-Length: ${BODY.length}\r\n\r\n`);
+      const parts = [BODY.slice(0, 20), BODY.slice(20, 40), BODY.slice(40)];
+      every(50, () => {
+        const part = parts.shift();
+        if (part !== undefined) socket.write(part);
+      });
+    };
+    const list = await fetchCatalogue(tarpitUrl(), { timeLimitMs: 5_000 });
+    expect(list.map((r) => r.id)).toEqual(['a', 'b']);
   });
 });

@@ -1,7 +1,7 @@
 import { CATALOGUE_PATH, THUMB_PATH, VIDEO_PATH } from './cataloguePaths';
 import { charsetOf, decodeText } from './charset';
 import { httpGet } from './http';
-import { discardBody } from './httpCore';
+import { discardBody, FETCH_TIME_LIMIT_MS, withTimeLimit } from './httpCore';
 import { env } from '../config/env';
 import { DataModel, describeJsonValue, type JsonObject } from '../models/DataModel';
 
@@ -43,23 +43,29 @@ export function parseCatalogue(text: string): DataModel[] {
 
 /**
  * Fetches and decodes one catalogue document. Any status but 200 means an empty catalogue and
- * its body is never read; every other failure rejects, and no partial list escapes.
+ * its body is never read; every other failure rejects, and no partial list escapes. The whole
+ * fetch, body included, must be over within `timeLimitMs` (tests give a shorter one).
  */
-export async function fetchCatalogue(address: string): Promise<DataModel[]> {
-  const response = await httpGet(address);
-  if (response.status !== 200) {
-    await discardBody(response);
-    return [];
-  }
-  let charset;
-  try {
-    charset = charsetOf(response.headers.get('content-type'));
-  } catch (error) {
-    await discardBody(response);
-    throw error;
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return parseCatalogue(decodeText(bytes, charset));
+export function fetchCatalogue(
+  address: string,
+  { timeLimitMs = FETCH_TIME_LIMIT_MS }: { timeLimitMs?: number } = {},
+): Promise<DataModel[]> {
+  return withTimeLimit(address, timeLimitMs, async (signal) => {
+    const response = await httpGet(address, signal);
+    if (response.status !== 200) {
+      await discardBody(response);
+      return [];
+    }
+    let charset;
+    try {
+      charset = charsetOf(response.headers.get('content-type'));
+    } catch (error) {
+      await discardBody(response);
+      throw error;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return parseCatalogue(decodeText(bytes, charset));
+  });
 }
 
 /** The catalogue server's addresses for one origin. */

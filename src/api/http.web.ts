@@ -5,8 +5,8 @@ import { transportError, type HttpResponse } from './httpCore';
  * with redirect 'manual' it returns an opaque response with no status or Location. So the limit
  * of five redirects holds on Android, iOS and Node, but not here.
  */
-export function httpGet(url: string): Promise<HttpResponse> {
-  return fetch(url).catch((error: unknown) => {
+export function httpGet(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+  return fetch(url, { signal }).catch((error: unknown) => {
     throw transportError(url, error);
   });
 }

@@ -6,9 +6,46 @@ export interface HttpResponse {
   readonly body: { cancel(): Promise<void> } | null;
 }
 
-export type ManualFetch = (url: string, init: { redirect: 'manual' }) => Promise<HttpResponse>;
+export type ManualFetch = (
+  url: string,
+  init: { redirect: 'manual'; signal?: AbortSignal },
+) => Promise<HttpResponse>;
 
 export const MAX_REDIRECTS = 5;
+
+/**
+ * How long a fetch may take from its request to the last byte of its body, on every platform: a
+ * server that never answers, or whose body stops or trickles, fails the fetch instead of leaving
+ * it open for as long as the connection lasts.
+ */
+export const FETCH_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Runs `work` with a signal that aborts after `limitMs`, and fails by then with a time-limit
+ * error whatever the platform's fetch makes of the signal: the abort is what frees the
+ * connection, the race is what ends the wait.
+ */
+export async function withTimeLimit<T>(
+  url: string,
+  limitMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const seconds = limitMs / 1000;
+      const error = new Error(`GET ${url} failed: no complete answer within ${seconds} s`);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -35,9 +72,12 @@ export function transportError(url: string, error: unknown): Error {
   return new Error(`GET ${url} failed: ${describeFailure(error)}`, { cause: error });
 }
 
-async function send(fetch: ManualFetch, url: string): Promise<HttpResponse> {
+async function send(fetch: ManualFetch, url: string, signal?: AbortSignal): Promise<HttpResponse> {
   try {
-    return await fetch(url, { redirect: 'manual' });
+    return await fetch(
+      url,
+      signal === undefined ? { redirect: 'manual' } : { redirect: 'manual', signal },
+    );
   } catch (error) {
     throw transportError(url, error);
   }
@@ -51,10 +91,11 @@ async function send(fetch: ManualFetch, url: string): Promise<HttpResponse> {
 export async function getFollowingRedirects(
   fetch: ManualFetch,
   url: string,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   let address = url;
   for (let redirects = 0; ; redirects++) {
-    const response = await send(fetch, address);
+    const response = await send(fetch, address, signal);
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
     await discardBody(response);
