@@ -357,7 +357,7 @@ describe('fault modes', () => {
 test('stall-after:<bytes>: the head and that many bytes, then silence, and the app gives up', async () => {
   await setFault(VIDEO_PATH, 'stall-after:1500');
   const { hostname, port } = new URL(faults.origin);
-  const received = await new Promise<{ status?: number; bytes: number }>((resolve) => {
+  const received = await new Promise<{ status: number | undefined; bytes: number }>((resolve) => {
     const req = request({ hostname, port, path: VIDEO_PATH }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from './catalogueServer';
 import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
+import { parseCatalogueOrigin } from '../src/config/env';
 
 export const DEFAULT_WEB_DIR = resolve(__dirname, '..', 'dist');
 
@@ -121,9 +122,13 @@ export interface RunningServer {
 /** Starts the server for `args` and closes it on Ctrl-C or a termination signal. */
 export async function runServer(args: ServerArgs): Promise<RunningServer> {
   requireCatalogue(args.mediaDir);
+  // A web build made for another catalogue server (the shell's setting) may reach it.
+  const built = process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN;
   const server = createCatalogueServer({
     mediaDir: args.mediaDir,
     webDir: args.webDir,
+    catalogueOrigin: built ? parseCatalogueOrigin(built) : undefined,
+    // Standard output only: whoever runs the server decides where the lines go and how long.
     log: args.log ? (line) => console.log(line) : undefined,
   });
   const { origin } = await listen(server, args.host, args.port);

@@ -6,7 +6,7 @@ import { transportError, type HttpResponse } from './httpCore';
  * of five redirects holds on Android, iOS and Node, but not here.
  */
 export function httpGet(url: string, signal?: AbortSignal): Promise<HttpResponse> {
-  return fetch(url, { signal }).catch((error: unknown) => {
+  return fetch(url, { signal: signal ?? null }).catch((error: unknown) => {
     throw transportError(url, error);
   });
 }

@@ -1,0 +1,118 @@
+// The catalogue server under load: autocannon on loopback against the catalogue document, with
+// the access log on and off, beside a bare node:http server that answers the same bytes from
+// memory. Bounded: a fixed number of connections for a fixed time per figure.
+//   npx tsx bench/node/serverLoad.ts [--connections 100] [--seconds 10]
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { devNull } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+
+import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
+import { CATALOGUE_PATH } from '../../src/api/cataloguePaths';
+import type { Bench } from '../lib/bench';
+import type { Figure } from '../lib/figures';
+import { median } from '../lib/stats';
+
+const CONNECTIONS = 100;
+const SECONDS = 10;
+
+/** Requests per second that autocannon saw answered with 2xx, over `seconds`. */
+async function load(url: string, connections: number, seconds: number): Promise<number> {
+  const result = await autocannon({ url, connections, duration: seconds });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+  }
+  return result.requests.average;
+}
+
+async function serving<T>(server: Server, run: (origin: string) => Promise<T>): Promise<T> {
+  const { origin } = await listen(server, '127.0.0.1', 0);
+  try {
+    return await run(origin);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+export async function measureServerLoad({
+  connections = CONNECTIONS,
+  seconds = SECONDS,
+  runs = 1,
+  log = (line: string) => console.error(line),
+}: { connections?: number; seconds?: number; runs?: number; log?: (line: string) => void } = {}) {
+  const document = await readFile(join(DEFAULT_MEDIA_DIR, 'data.json'));
+  // The log as `--log` writes it, one synchronous write a line, into nothing.
+  const sink = openSync(devNull, 'w');
+  const rows: { what: string; perRun: number[] }[] = [
+    { what: 'with the access log', perRun: [] },
+    { what: 'without the access log', perRun: [] },
+    { what: 'bare node:http, the same bytes from memory', perRun: [] },
+  ];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const servers = [
+        createCatalogueServer({
+          mediaDir: DEFAULT_MEDIA_DIR,
+          log: (line) => writeSync(sink, `${line}\n`),
+        }),
+        createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR }),
+        createServer((_req, res) =>
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(document),
+        ),
+      ];
+      for (const [index, server] of servers.entries()) {
+        const row = rows[index]!;
+        log(`server load: ${row.what}, ${connections} connections for ${seconds} s`);
+        row.perRun.push(
+          await serving(server, (origin) =>
+            load(`${origin}${CATALOGUE_PATH}`, connections, seconds),
+          ),
+        );
+      }
+    }
+  } finally {
+    closeSync(sink);
+  }
+  return rows.map(({ what, perRun }) => ({ what, requestsPerSecond: median(perRun) }));
+}
+
+export const serverLoadBench: Bench = {
+  name: 'server-load',
+  async run({ runs, log }): Promise<Figure[]> {
+    const [logged, quiet, bare] = await measureServerLoad({ runs, log });
+    const note = `data.json (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`;
+    return [logged!, quiet!].map(({ what, requestsPerSecond }) => ({
+      what: `catalogue server ${what}`,
+      unit: 'req/s',
+      value: requestsPerSecond,
+      baseline: bare!.requestsPerSecond,
+      goal: { kind: 'state', text: 'throughput on this machine' },
+      runs,
+      note,
+    }));
+  },
+};
+
+if (require.main === module) {
+  const { values } = parseArgs({
+    options: {
+      connections: { type: 'string', default: String(CONNECTIONS) },
+      seconds: { type: 'string', default: String(SECONDS) },
+    },
+  });
+  measureServerLoad({ connections: Number(values.connections), seconds: Number(values.seconds) })
+    .then((rows) => {
+      for (const { what, requestsPerSecond } of rows) {
+        console.log(`${Math.round(requestsPerSecond).toLocaleString('en-US')} req/s  ${what}`);
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

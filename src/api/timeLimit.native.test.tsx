@@ -1,0 +1,18 @@
+// Under the iOS preset `./http` is the native client over expo/fetch, which needs the native
+// module: it stands in here as a fetch that never answers, as a tarpit server would.
+import { fetch } from 'expo/fetch';
+
+import { fetchCatalogue } from './AppApi';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => new Promise(() => {})) }));
+
+test('on a phone, a catalogue server that never answers fails the fetch and is let go', async () => {
+  const url = 'http://catalogue.example.test/live/massage/data.json';
+  await expect(fetchCatalogue(url, { timeLimitMs: 50 })).rejects.toThrow(
+    `GET ${url} failed: no complete answer within 0.05 s`,
+  );
+  const init = jest.mocked(fetch).mock.calls[0]?.[1];
+  expect(init).toMatchObject({ redirect: 'manual' });
+  // The abort is what makes expo/fetch cancel the native request.
+  expect(init?.signal?.aborted).toBe(true);
+});
