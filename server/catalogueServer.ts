@@ -201,6 +201,20 @@ function encodedRelative(root: string, real: string): string {
   return `/${relative(root, real).split(sep).map(encodeURIComponent).join('/')}`;
 }
 
+// The folders are the server's configuration, so their real paths are looked up once each (a
+// folder that is missing yet is looked up again until it exists).
+const realFolders = new Map<string, Promise<string>>();
+
+function realFolder(folder: string): Promise<string> {
+  let real = realFolders.get(folder);
+  if (!real) {
+    real = realpath(folder);
+    realFolders.set(folder, real);
+    real.catch(() => realFolders.delete(folder));
+  }
+  return real;
+}
+
 type Located =
   | { kind: 'file'; root: string; path: string }
   /** Missing, or not a regular file, or its real path leaves the folder. */
@@ -219,7 +233,7 @@ async function locate(root: string, path: string): Promise<Located> {
     return { kind: 'send', root, path };
   }
   try {
-    const [realRoot, real] = await Promise.all([realpath(root), realpath(join(root, decoded))]);
+    const [realRoot, real] = await Promise.all([realFolder(root), realpath(join(root, decoded))]);
     if (!real.startsWith(realRoot + sep)) return { kind: 'none' };
     if (!(await stat(real)).isFile()) return { kind: 'none' };
     return { kind: 'file', root: realRoot, path: encodedRelative(realRoot, real) };
