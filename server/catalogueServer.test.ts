@@ -560,7 +560,9 @@ describe('slow, silent and stalled clients', () => {
       });
       expect(entry.bytes).toBeGreaterThan(0);
     }
-    if (existsSync('/proc/self/fd')) expect(openHandles(bigClip)).toBe(0);
+    // The file is closed right after the stream ends, by a file-system thread of its own.
+    if (existsSync('/proc/self/fd'))
+      await until(() => openHandles(bigClip) === 0, 'the clip closed');
   });
 
   // Loopback's socket buffers are megabytes, and the kernel wakes a blocked writer only once a
