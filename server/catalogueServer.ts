@@ -233,9 +233,14 @@ async function locate(root: string, path: string): Promise<Located> {
     return { kind: 'send', root, path };
   }
   try {
-    const [realRoot, real] = await Promise.all([realFolder(root), realpath(join(root, decoded))]);
-    if (!real.startsWith(realRoot + sep)) return { kind: 'none' };
-    if (!(await stat(real)).isFile()) return { kind: 'none' };
+    // stat follows the same links realpath resolves, so the two run side by side.
+    const candidate = join(root, decoded);
+    const [realRoot, real, stats] = await Promise.all([
+      realFolder(root),
+      realpath(candidate),
+      stat(candidate),
+    ]);
+    if (!real.startsWith(realRoot + sep) || !stats.isFile()) return { kind: 'none' };
     return { kind: 'file', root: realRoot, path: encodedRelative(realRoot, real) };
   } catch {
     // ENOENT, ENOTDIR, ELOOP, EACCES: there is nothing to serve.
