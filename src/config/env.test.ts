@@ -18,6 +18,10 @@ describe('buildEnv', () => {
       'http://192.168.1.20:9000',
     );
     expect(buildEnv({}, undefined).catalogueOrigin).toBe(DEFAULT_CATALOGUE_ORIGIN);
+    // A page reached at a host no setting may name still finds its catalogue where it came from.
+    expect(buildEnv({}, 'http://media.example.com.').catalogueOrigin).toBe(
+      'http://media.example.com.',
+    );
     expect(
       buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://media.example.com' }, 'http://192.168.1.20')
         .catalogueOrigin,

@@ -108,15 +108,27 @@ function parseWebAds(value: string): WebAdMode {
   return mode;
 }
 
+function catalogueOriginOf(setting: string | undefined, loadedFrom: string | undefined): string {
+  if (setting !== undefined) return parseCatalogueOrigin(setting);
+  // The page's origin as the browser wrote it is where the page came from, even when it is no
+  // host a setting may name (one with a dot at the end): a start-up failure would help nobody.
+  if (loadedFrom !== undefined) {
+    try {
+      return parseOrigin(loadedFrom).origin;
+    } catch {
+      return loadedFrom;
+    }
+  }
+  return DEFAULT_CATALOGUE_ORIGIN;
+}
+
 /**
  * Validates the settings and fills in defaults; an unset or empty variable takes its default.
  * `loadedFrom` is the origin the app was loaded from, if any (the web page's).
  */
 export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pageOrigin()): Env {
   return {
-    catalogueOrigin: parseCatalogueOrigin(
-      given(source.EXPO_PUBLIC_CATALOGUE_ORIGIN) ?? loadedFrom ?? DEFAULT_CATALOGUE_ORIGIN,
-    ),
+    catalogueOrigin: catalogueOriginOf(given(source.EXPO_PUBLIC_CATALOGUE_ORIGIN), loadedFrom),
     admob: {
       android: parseAdMobIds(
         'ANDROID',
