@@ -56,7 +56,12 @@ async function main() {
   // The web build only: its own catalogue folder is empty, so every record comes from nginx.
   const emptyMedia = join(work, 'none');
   await mkdir(emptyMedia);
-  const server = createCatalogueServer({ mediaDir: emptyMedia, webDir });
+  // The pages may read the catalogue from nginx: their policy names it.
+  const server = createCatalogueServer({
+    mediaDir: emptyMedia,
+    webDir,
+    catalogueOrigin: nginx.origin,
+  });
   await listen(server, '127.0.0.1', port);
   console.log(
     `Serving the web build at http://127.0.0.1:${port}, its catalogue at ${nginx.origin}`,
