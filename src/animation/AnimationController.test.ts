@@ -5,6 +5,7 @@ type Step =
   | 'forward'
   | 'reverse'
   | 'stop'
+  | { jumpTo: 0 | 1 }
   /** One display frame this many milliseconds after the previous moment. */
   | { frame: number };
 
@@ -26,6 +27,7 @@ function play(steps: readonly Step[], duration = 200) {
     if (step === 'forward') controller.forward();
     else if (step === 'reverse') controller.reverse();
     else if (step === 'stop') controller.stop();
+    else if ('jumpTo' in step) controller.jumpTo(step.jumpTo);
     else ticker.frame(step.frame);
   }
   return {
@@ -104,6 +106,16 @@ describe('AnimationController', () => {
       steps: ['forward'],
       duration: 0.0004,
       seen: { value: 1, isAnimating: false, told: 1, waiting: false },
+    },
+    {
+      name: 'a jump mid-run ends the run on its target at once and tells the listeners once',
+      steps: ['forward', { frame: 50 }, { jumpTo: 0 }, { frame: 50 }],
+      seen: { value: 0, isAnimating: false, told: 2, waiting: false },
+    },
+    {
+      name: 'a jump to where the value stands tells nobody',
+      steps: [{ jumpTo: 0 }],
+      seen: { value: 0, isAnimating: false, told: 0, waiting: false },
     },
   ])('$name', ({ steps, duration, seen }) => {
     const result = play(steps, duration);

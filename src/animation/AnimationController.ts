@@ -49,6 +49,15 @@ export class AnimationController {
     this.animateTo(0);
   }
 
+  /** Ends any run and puts the value at `target` at once, as when motion is to be reduced. */
+  jumpTo(target: 0 | 1): void {
+    if (this.disposed) throw new Error('AnimationController used after dispose()');
+    this.stop();
+    if (this._value === target) return;
+    this._value = target;
+    this.notify();
+  }
+
   /** Ends the run in progress, leaving the value where it is. */
   stop(): void {
     this.cancelFrame?.();

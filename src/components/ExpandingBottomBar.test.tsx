@@ -8,6 +8,7 @@ import {
   ExpandingDisplayItem,
   type ExpandingBottomBarProps,
 } from './ExpandingBottomBar';
+import { switchReducedMotion } from '../accessibility/testing';
 import { AnimationController } from '../animation/AnimationController';
 import { ManualFrameTicker } from '../animation/frameTicker';
 
@@ -385,5 +386,46 @@ describe('ExpandingBottomBar rendering work', () => {
       'All',
       'Hot',
     ]);
+  });
+});
+
+describe('ExpandingBottomBar for assistive technology', () => {
+  test('is a tab list of tabs named by their labels, selected by the configuration alone', async () => {
+    const bar = await renderBar();
+    // What the host views hand to Android's and iOS's accessibility services.
+    const state = () =>
+      screen.getAllByRole('tab').map((tab) => ({
+        name: tab.props.accessibilityLabel,
+        selected: tab.props.accessibilityState?.selected,
+      }));
+    // A container, not an element of its own, so each tab stays reachable on its own.
+    expect(screen.root).toHaveProp('role', 'tablist');
+    expect(state()).toEqual([
+      { name: 'All', selected: true },
+      { name: 'Hot', selected: false },
+    ]);
+    // Collapsed, "Hot" shows no label, yet it is still named.
+    expect(screen.getByRole('tab', { name: 'Hot', selected: false })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Hot' }));
+    expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
+    bar.rebuild({ selectedIndex: 1 });
+    expect(state()).toEqual([
+      { name: 'All', selected: false },
+      { name: 'Hot', selected: true },
+    ]);
+  });
+
+  test('with reduced motion, labels change at once; switched back, they animate again', async () => {
+    const bar = await renderBar();
+    switchReducedMotion(true);
+    expect(labels()).toEqual([10, null]);
+    bar.rebuild({ selectedIndex: 1 });
+    expect(labels()).toEqual([null, 10]);
+
+    switchReducedMotion(false);
+    bar.rebuild({ selectedIndex: 0 });
+    bar.advance(100);
+    expect(labels()).toEqual([5, 5]);
   });
 });

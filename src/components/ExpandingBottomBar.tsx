@@ -10,6 +10,9 @@ import {
 import useLatestCallback from 'use-latest-callback';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { pressedOpacity } from './pressFeedback';
+import { tabStop, useTabKeys } from './tabKeys';
+import { useReducedMotion } from '../accessibility/reducedMotion';
 import { AnimationController } from '../animation/AnimationController';
 import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
 
@@ -75,9 +78,14 @@ export function ExpandingBottomBar({
   // throw it away, and the items must not start moving toward a selection that is never shown.
   // Running again with an unchanged selection is harmless, as every run continues from where it
   // stands at the same speed.
+  const reducedMotion = useReducedMotion();
   useLayoutEffect(() => {
-    _changeValue(_controllers, selectedIndex);
+    _changeValue(_controllers, selectedIndex, reducedMotion);
   });
+
+  // On the web, arrow keys choose the next tab as a tap would.
+  const tabList = useRef<View>(null);
+  useTabKeys(tabList, (position) => latestOnIndexChanged.current(position));
 
   // Stops frames after the bar goes away. Not disposed: under StrictMode React unmounts and
   // mounts again with the same state, and the commit effect above then restarts the runs.
@@ -87,7 +95,12 @@ export function ExpandingBottomBar({
   );
 
   return (
-    <View style={[styles.bar, { height: navBarHeight, backgroundColor }]}>
+    // At least navBarHeight high: labels grow with the system's font size and must not be cut.
+    <View
+      ref={tabList}
+      role="tablist"
+      style={[styles.bar, { minHeight: navBarHeight, backgroundColor }]}
+    >
       {items.map((item, index) => {
         // The first position of this very object, so an item listed twice follows its first place.
         const position = items.indexOf(item);
@@ -101,6 +114,7 @@ export function ExpandingBottomBar({
             controller={_controllers[position]}
             onTapped={tapHandlers[position] ?? (() => latestOnIndexChanged(position))}
             color={item.color}
+            selected={position === selectedIndex}
           />
         );
       })}
@@ -108,8 +122,19 @@ export function ExpandingBottomBar({
   );
 }
 
-/** Moves the selected item toward expanded and every other one toward collapsed. */
-function _changeValue(controllers: readonly AnimationController[], selectedIndex: number): void {
+/**
+ * Moves the selected item toward expanded and every other one toward collapsed; with reduced
+ * motion, puts them there at once.
+ */
+function _changeValue(
+  controllers: readonly AnimationController[],
+  selectedIndex: number,
+  reducedMotion: boolean,
+): void {
+  if (reducedMotion) {
+    controllers.forEach((controller, index) => controller.jumpTo(index === selectedIndex ? 1 : 0));
+    return;
+  }
   // The selected one is reversed too and at once run forward again; no frame passes in between,
   // so it simply continues from where it stands.
   for (const controller of controllers) controller.reverse();
@@ -125,6 +150,8 @@ export interface ExpandingDisplayItemProps {
   onTapped: () => void;
   /** A CSS colour for both icon and label. */
   color: string;
+  /** Whether this is the tab of the page shown, as assistive technology is told. */
+  selected?: boolean;
 }
 
 /**
@@ -138,6 +165,7 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
   controller,
   onTapped,
   color,
+  selected = false,
 }: ExpandingDisplayItemProps) {
   // Without a controller the item owns one that nothing ever runs: an icon that still reports taps.
   const [_controller] = useState(() => controller ?? new AnimationController({ duration: 100 }));
@@ -150,12 +178,21 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
     <Pressable
       onPress={onTapped}
       android_ripple={inkRipple}
-      accessibilityRole="tab"
-      accessibilityLabel={title}
-      style={styles.tapArea}
+      role="tab"
+      aria-label={title}
+      aria-selected={selected}
+      {...tabStop(selected)}
+      style={(state) => [styles.tapArea, pressedOpacity(state)]}
     >
       <View style={styles.content}>
-        <AppIcon name={icon} size={height / 2} color={color} style={styles.icon} />
+        {/* The icon keeps its size; the label is what grows with the system's font size. */}
+        <AppIcon
+          name={icon}
+          size={height / 2}
+          color={color}
+          style={styles.icon}
+          allowFontScaling={false}
+        />
         {/* Left out at exactly 0.0, so a collapsed item is never laid out at font size 0. */}
         {_animation !== 0 && (
           <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>
