@@ -7,10 +7,12 @@ import { AccessibilityInfo } from 'react-native';
  * setting already, as it does when the first component that honours it is drawn.
  */
 export function switchReducedMotion(on: boolean): void {
-  const registration = jest
-    .mocked(AccessibilityInfo.addEventListener)
-    .mock.calls.find(([event]) => event === 'reduceMotionChanged');
+  const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+    string,
+    (enabled: boolean) => void,
+  ][];
+  const registration = calls.find(([event]) => event === 'reduceMotionChanged');
   if (!registration) throw new Error('Nothing has asked for the reduce-motion setting yet');
-  const handler = registration[1] as (enabled: boolean) => void;
+  const handler = registration[1];
   act(() => handler(on));
 }

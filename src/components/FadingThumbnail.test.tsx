@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ImageLoadEventData } from 'expo-image';
+import { Image, type ImageLoadEventData } from 'expo-image';
 import { Platform, StyleSheet } from 'react-native';
+
+import { isReducedMotion } from '../accessibility/reducedMotion';
+import { switchReducedMotion } from '../accessibility/testing';
 
 // On iOS the fade plays in the native animated module, which Jest only stubs, so no frame of it
 // would show. Loaded as on the web, the component drives Animated from JS, whose frames follow
@@ -20,6 +23,7 @@ let addresses = 0;
 const nextUri = () => `http://thumbs.test/live/massage/thumb/${++addresses}.jpg`;
 
 const PLACEHOLDER = 'thumbnail-placeholder';
+const NO_PICTURE = 'thumbnail-no-picture';
 const THUMBNAIL = 'thumbnail-image';
 
 /** The opacity of the layer holding the image with this test id. */
@@ -105,11 +109,51 @@ describe('FadingThumbnail', () => {
     expect(opacityOf(THUMBNAIL)).toBe(0);
   });
 
-  test('shows only the placeholder, and requests nothing, for a record without a thumbnail', () => {
+  test('shows "no picture" at once, and requests nothing, for a record without a thumbnail', () => {
     render(<FadingThumbnail uri={null} />);
     expect(screen.queryByTestId(THUMBNAIL)).toBeNull();
+    expect(screen.queryByTestId(PLACEHOLDER)).toBeNull();
     advance(2000);
-    expect(opacityOf(PLACEHOLDER)).toBe(1);
+    expect(opacityOf(NO_PICTURE)).toBe(1);
+  });
+
+  test('gives the loading picture up for a still "no picture" when the thumbnail fails', () => {
+    const uri = nextUri();
+    render(<FadingThumbnail uri={uri} />);
+    advance(500);
+    fireEvent(screen.getByTestId(THUMBNAIL), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId(PLACEHOLDER)).toBeNull();
+    advance(2000);
+    expect(opacityOf(NO_PICTURE)).toBe(1);
+    expect(opacityOf(THUMBNAIL)).toBe(0);
+  });
+
+  test('keeps a thumbnail that has shown when a later load of it fails', () => {
+    const uri = nextUri();
+    render(<FadingThumbnail uri={uri} />);
+    arrive(uri);
+    advance(1000);
+    fireEvent(screen.getByTestId(THUMBNAIL), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.queryByTestId(NO_PICTURE)).toBeNull();
+    expect(opacityOf(THUMBNAIL)).toBe(1);
+  });
+
+  test('with reduced motion, shows an arriving thumbnail at once', () => {
+    isReducedMotion();
+    switchReducedMotion(true);
+    const uri = nextUri();
+    render(<FadingThumbnail uri={uri} />);
+    arrive(uri);
+    expect(screen.queryByTestId(PLACEHOLDER)).toBeNull();
+    expect(opacityOf(THUMBNAIL)).toBe(1);
+    switchReducedMotion(false);
+  });
+
+  test('its pictures are hidden from assistive technology, named by nothing', () => {
+    render(<FadingThumbnail uri={nextUri()} />);
+    for (const image of screen.UNSAFE_root.findAllByType(Image)) {
+      expect(image.props).toMatchObject({ accessible: false, alt: '' });
+    }
   });
 
   test.each<[string, number]>([

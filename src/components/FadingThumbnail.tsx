@@ -2,9 +2,14 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isReducedMotion } from '../accessibility/reducedMotion';
 import { curves } from '../animation/curves';
 
 const loadingImage = require('../assets/gifs/loading.gif');
+const noPictureImage = require('../assets/images/no-picture.png');
+
+/** The loading picture's own background, so the picture, never scaled up, fills its box. */
+const PLACEHOLDER_BACKGROUND = '#191F26';
 
 const PLACEHOLDER_FADE_MS = 300;
 const THUMBNAIL_FADE_MS = 700;
@@ -20,7 +25,7 @@ const useNativeDriver = Platform.OS !== 'web';
 const loadedThumbnails = new Set<string>();
 
 export interface FadingThumbnailProps {
-  /** The thumbnail's full address; null when the record names none, which shows the placeholder. */
+  /** The thumbnail's full address; null when the record names none, which shows "no picture". */
   readonly uri: string | null;
   readonly style?: StyleProp<ViewStyle>;
 }
@@ -28,7 +33,9 @@ export interface FadingThumbnailProps {
 /**
  * A network thumbnail that fills its box: the loading picture until the thumbnail's first frame
  * arrives, then the picture fades out and the thumbnail fades in. A thumbnail already shown in
- * this run appears at once, with no placeholder and no fade.
+ * this run appears at once, with no placeholder and no fade; one that cannot be loaded, or a
+ * record without one, shows a still "no picture" instead of loading for ever. Its pictures are
+ * decorative: the tile around it names the video.
  */
 export function FadingThumbnail({ uri, style }: FadingThumbnailProps) {
   // A tile handed a new address (as recycling lists do) starts over, with a fade of its own.
@@ -41,6 +48,8 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
   const [thumbnailOpacity] = useState(() => new Animated.Value(shownAtOnce ? 1 : 0));
   // Once invisible the placeholder is dropped, so its animation stops costing frames.
   const [placeholderGone, setPlaceholderGone] = useState(shownAtOnce);
+  // Nothing will come: the loading picture would spin for ever.
+  const [failed, setFailed] = useState(uri === null);
   const fadeStarted = useRef(shownAtOnce);
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -56,6 +65,13 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     if (uri !== null) loadedThumbnails.add(uri);
     if (fadeStarted.current) return;
     fadeStarted.current = true;
+    setFailed(false);
+    if (isReducedMotion()) {
+      placeholderOpacity.setValue(0);
+      thumbnailOpacity.setValue(1);
+      setPlaceholderGone(true);
+      return;
+    }
     const placeholderFade = Animated.timing(placeholderOpacity, {
       toValue: 0,
       duration: PLACEHOLDER_FADE_MS,
@@ -80,16 +96,24 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     });
   }, [uri, placeholderOpacity, thumbnailOpacity]);
 
+  // A thumbnail that has shown stays; one that never did gives way to "no picture".
+  const onError = useCallback(() => {
+    if (!fadeStarted.current) setFailed(true);
+  }, []);
+
   return (
     <View style={[styles.box, style]}>
       {placeholderGone ? null : (
-        <Animated.View style={[styles.layer, { opacity: placeholderOpacity }]}>
+        <Animated.View style={[styles.layer, styles.placeholder, { opacity: placeholderOpacity }]}>
+          {/* At its own size, centred on its own background: never cut off, never blurred. */}
           <Image
-            testID="thumbnail-placeholder"
-            source={loadingImage}
-            contentFit="cover"
+            testID={failed ? 'thumbnail-no-picture' : 'thumbnail-placeholder'}
+            source={failed ? noPictureImage : loadingImage}
+            contentFit="scale-down"
             contentPosition="center"
             transition={null}
+            accessible={false}
+            alt=""
             style={styles.fill}
           />
         </Animated.View>
@@ -103,6 +127,9 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
             contentPosition="center"
             transition={null}
             onLoad={onLoad}
+            onError={onError}
+            accessible={false}
+            alt=""
             style={styles.fill}
           />
         </Animated.View>
@@ -115,5 +142,6 @@ const styles = StyleSheet.create({
   // The tile sizes the box; taps go through to the tile around it.
   box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', pointerEvents: 'none' },
   layer: StyleSheet.absoluteFill,
+  placeholder: { backgroundColor: PLACEHOLDER_BACKGROUND },
   fill: { width: '100%', height: '100%' },
 });

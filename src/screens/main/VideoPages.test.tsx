@@ -67,12 +67,10 @@ describe.each([
     expect(nextScreen).toHaveBeenCalledWith(list.find((r) => r.title === order[0]));
   });
 
-  test('a record without a thumbnail keeps the loading picture and can still be opened', async () => {
+  test('a record without a thumbnail shows "no picture" and can still be opened', async () => {
     const { nextScreen } = await renderPage(Page);
     const tile = screen.getByRole('button', { name: 'd' });
-    expect(tile).toContainElement(
-      screen.getAllByTestId('thumbnail-placeholder')[order.indexOf('d')]!,
-    );
+    expect(tile).toContainElement(screen.getByTestId('thumbnail-no-picture'));
     fireEvent.press(tile);
     expect(nextScreen).toHaveBeenCalledWith(list[3]);
   });
@@ -82,6 +80,11 @@ describe.each([
     await act(async () => {});
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
+});
+
+test('a tile of a record without a title is named "Untitled video"', async () => {
+  await renderPage(All, [DataModel.fromJson({ viewCount: '1', url: 'x.mp4', thumb: 'x.jpg' })]);
+  expect(screen.getByRole('button', { name: 'Untitled video' })).toBeOnTheScreen();
 });
 
 test("thumbnails come from the thumbnail address joined with the record's path", async () => {

@@ -15,6 +15,7 @@ import {
 import { hotOrder } from './hotOrder';
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
+import { pressedOpacity } from '../../components/pressFeedback';
 import type { DataModel } from '../../models/DataModel';
 
 export interface VideoPageProps {
@@ -129,15 +130,19 @@ const Tile = memo(function Tile({ record, width, height, onPress }: TileProps) {
     <View style={[styles.tile, { width, height }]}>
       <Pressable
         onPress={() => onPress(record)}
-        accessibilityRole="button"
-        accessibilityLabel={record.title ?? 'Untitled video'}
-        style={styles.clip}
+        role="button"
+        aria-label={record.title ?? 'Untitled video'}
+        // In front of the thumbnail, which would hide a ripple drawn behind it.
+        android_ripple={TILE_RIPPLE}
+        style={(state) => [styles.clip, pressedOpacity(state)]}
       >
         <FadingThumbnail uri={AppApi.thumbAddress(record)} style={styles.fill} />
       </Pressable>
     </View>
   );
 });
+
+const TILE_RIPPLE = { foreground: true } as const;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
