@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+import { pressedOpacity } from '../../components/pressFeedback';
 import { env, type WebAdMode } from '../../config/env';
 
 // AdMob does not run in a browser. This stand-in behaves like an interstitial as the app sees
@@ -95,15 +96,60 @@ export async function initializeAds(): Promise<void> {}
 export function InterstitialHost() {
   const ad = useSyncExternalStore(watch, () => shown);
   if (!ad) return null;
+  return <StandInAdDialog ad={ad} />;
+}
+
+/**
+ * A modal dialog, as an interstitial is to the user: focus moves into it and cannot leave it,
+ * Escape closes it like its close button, and the app behind it is out of reach of assistive
+ * technology until it has gone, when focus returns to where it was.
+ */
+function StandInAdDialog({ ad }: { ad: ShownAd }) {
+  const dialogRef = useRef<View>(null);
+  const closeRef = useRef<View>(null);
+
+  useEffect(() => {
+    const dialog = dialogRef.current as unknown as HTMLElement | null;
+    const close = closeRef.current as unknown as HTMLElement | null;
+    if (!dialog || !close) return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    const concealed = concealAllBut(dialog);
+    close.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        ad.close();
+      } else if (event.key === 'Tab') {
+        // The close button is the dialog's only control: Tab stays on it.
+        event.preventDefault();
+        close.focus();
+      }
+    };
+    // Focus that reaches outside anyway (a click on the page's edge, say) is brought back.
+    const onFocusIn = (event: FocusEvent) => {
+      if (!dialog.contains(event.target as Node)) close.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      concealed.forEach((element) => (element.inert = false));
+      if (before?.isConnected) before.focus();
+    };
+  }, [ad]);
+
   return (
-    <View style={styles.cover} accessibilityViewIsModal accessibilityLabel="Test ad" role="dialog">
+    <View ref={dialogRef} style={styles.cover} role="dialog" aria-modal aria-label="Test ad">
       <View style={styles.bar}>
         <Text style={styles.badge}>Test ad</Text>
         <Pressable
+          ref={closeRef}
           onPress={ad.close}
-          accessibilityRole="button"
-          accessibilityLabel="Close ad"
-          style={styles.close}
+          role="button"
+          aria-label="Close ad"
+          style={(state) => [styles.close, pressedOpacity(state)]}
           hitSlop={8}
         >
           <Text style={styles.closeGlyph}>✕</Text>
@@ -118,6 +164,25 @@ export function InterstitialHost() {
       </View>
     </View>
   );
+}
+
+/**
+ * Makes everything in the page but `element` (and what holds it) inert: unreachable by focus, by
+ * pointer and by assistive technology. Returns what it made inert, to be made live again.
+ */
+function concealAllBut(element: HTMLElement): HTMLElement[] {
+  const concealed: HTMLElement[] = [];
+  for (let node = element; node.parentElement && node !== document.body;) {
+    const parent: HTMLElement = node.parentElement;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
+        sibling.inert = true;
+        concealed.push(sibling);
+      }
+    }
+    node = parent;
+  }
+  return concealed;
 }
 
 export const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };
@@ -153,5 +218,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   headline: { color: 'white', fontSize: 32, fontWeight: '700', marginBottom: 12 },
   note: { color: 'rgba(255,255,255,0.85)', fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  unit: { color: 'rgba(255,255,255,0.55)', fontSize: 12 },
+  // Small print, still at least 4.5:1 on the ad's blue.
+  unit: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
 });

@@ -66,6 +66,37 @@ describe('the web stand-in interstitial', () => {
     expect(shown.events).toEqual(['loaded', 'opened', 'impression']);
   });
 
+  test('is a modal dialog: focus moves in and stays, the app behind is inert, Escape closes it', async () => {
+    const events: string[] = [];
+    const ad = createStandInInterstitial(UNIT, (kind) => events.push(kind), 'test');
+    render(
+      <>
+        <button type="button">Back</button>
+        <InterstitialHost />
+      </>,
+    );
+    const back = screen.getByRole('button', { name: 'Back' });
+    back.focus();
+    ad.load();
+    await waitForLoad();
+    act(() => ad.show());
+
+    const dialog = screen.getByRole('dialog', { name: 'Test ad' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(closeButton());
+    expect((back as HTMLElement & { inert?: boolean }).inert).toBe(true);
+    fireEvent.keyDown(closeButton()!, { key: 'Tab' });
+    expect(document.activeElement).toBe(closeButton());
+    act(() => back.focus());
+    expect(document.activeElement).toBe(closeButton());
+
+    fireEvent.keyDown(closeButton()!, { key: 'Escape' });
+    expect(events).toEqual(['loaded', 'opened', 'impression', 'closed']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((back as HTMLElement & { inert?: boolean }).inert).toBe(false);
+    expect(document.activeElement).toBe(back);
+  });
+
   test('showing an ad that has not loaded reports a failure instead of hanging', () => {
     const { ad, events } = setUp('silent');
     ad.load();
