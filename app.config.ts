@@ -40,7 +40,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: 'Pelkaro',
       lang: 'en-US',
       favicon: './src/assets/images/favicon.png',
+      description: 'Videos from the Pelkaro catalogue.',
+      // The page itself (public/index.html, public/manifest.json) carries the same colours.
       backgroundColor: '#23233B',
+      themeColor: '#23233B',
     },
     plugins: [
       [

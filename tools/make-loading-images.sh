@@ -38,7 +38,7 @@ done
 for scale in 1 2 3; do
   suffix=$([ "$scale" = 1 ] && echo '' || echo "@${scale}x")
   pixels=$((SIZE * scale))
-  convert -delay 4 -loop 0 "$work"/frame-*.png -filter Lanczos -resize "${pixels}x${pixels}" \
+  convert -delay 4 -loop 0 "$work"/frame-*.png -filter Lanczos -resize "${pixels}x${pixels}" +dither \
     -layers Optimize "src/assets/gifs/loading$suffix.gif"
 done
 

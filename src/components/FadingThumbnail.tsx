@@ -2,13 +2,11 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { LOADING_PICTURE_SIZE, loadingPicture, NO_PICTURE_SIZE, noPicture } from './loadingPicture';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { curves } from '../animation/curves';
 
-const loadingImage = require('../assets/gifs/loading.gif');
-const noPictureImage = require('../assets/images/no-picture.png');
-
-/** The loading picture's own background, so the picture, never scaled up, fills its box. */
+/** The loading picture's own background, so the picture, at its own size, fills the box. */
 const PLACEHOLDER_BACKGROUND = '#191F26';
 
 const PLACEHOLDER_FADE_MS = 300;
@@ -108,13 +106,12 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
           {/* At its own size, centred on its own background: never cut off, never blurred. */}
           <Image
             testID={failed ? 'thumbnail-no-picture' : 'thumbnail-placeholder'}
-            source={failed ? noPictureImage : loadingImage}
-            contentFit="scale-down"
-            contentPosition="center"
+            source={failed ? noPicture : loadingPicture}
+            contentFit="contain"
             transition={null}
             accessible={false}
             alt=""
-            style={styles.fill}
+            style={failed ? styles.noPicture : styles.loadingPicture}
           />
         </Animated.View>
       )}
@@ -142,6 +139,23 @@ const styles = StyleSheet.create({
   // The tile sizes the box; taps go through to the tile around it.
   box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', pointerEvents: 'none' },
   layer: StyleSheet.absoluteFill,
-  placeholder: { backgroundColor: PLACEHOLDER_BACKGROUND },
+  placeholder: {
+    backgroundColor: PLACEHOLDER_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Never larger than the box: a box smaller than the picture (none in this app) shrinks it.
+  loadingPicture: {
+    width: LOADING_PICTURE_SIZE,
+    height: LOADING_PICTURE_SIZE,
+    maxWidth: '100%',
+    maxHeight: '100%',
+  },
+  noPicture: {
+    width: NO_PICTURE_SIZE,
+    height: NO_PICTURE_SIZE,
+    maxWidth: '100%',
+    maxHeight: '100%',
+  },
   fill: { width: '100%', height: '100%' },
 });
