@@ -90,7 +90,12 @@ export default defineConfig({
     })),
     {
       name: 'faults',
-      testMatch: ['faults.spec.ts', 'interstitial.spec.ts', 'rough-use.spec.ts'],
+      testMatch: [
+        'faults.spec.ts',
+        'interstitial.spec.ts',
+        'rough-use.spec.ts',
+        'accessibility.spec.ts',
+      ],
       use: { baseURL: `http://127.0.0.1:${FAULTS_PORT}` },
     },
     {

@@ -13,6 +13,8 @@ import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const APP_TITLE = 'Pelkaro';
+
 export function MyApp() {
   return (
     <SafeAreaProvider>
@@ -22,11 +24,17 @@ export function MyApp() {
         <NavigationContainer
           theme={appTheme}
           linking={linking}
-          documentTitle={{ formatter: () => 'Pelkaro' }}
+          // Each screen's own title (the browser tab's, and what a screen reader says of the page).
+          documentTitle={{
+            formatter: (options) =>
+              options?.title && options.title !== APP_TITLE
+                ? `${options.title} – ${APP_TITLE}`
+                : APP_TITLE,
+          }}
         >
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Play" component={PlayScreen} />
+            <Stack.Screen name="Main" component={MainScreen} options={{ title: APP_TITLE }} />
+            <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <InterstitialHost />

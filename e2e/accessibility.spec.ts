@@ -1,0 +1,354 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import type { FaultServer } from './faultServer';
+import {
+  ALL_ORDER,
+  CATALOGUE_PATH,
+  expect,
+  expectAtRest,
+  faultTest as test,
+  HOT_ORDER,
+  pagerPosition,
+  VIDEO_PATH,
+  type PageId,
+} from './fixtures';
+
+const PAGES: PageId[] = ['all-page', 'hot-page'];
+
+/** Every axe rule the page breaks, with the elements that break it. */
+async function axeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map(({ id, nodes }) => ({
+    id,
+    nodes: nodes.map((node) => node.target.join(' ')),
+  }));
+}
+
+const firstTile = (page: Page, pageId: PageId) =>
+  page.getByTestId(pageId).getByRole('button').first();
+
+/** What the element holding the keyboard focus is: its role and name, and the page it is on. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return {
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      name: element.getAttribute('aria-label'),
+      on: element.closest('[data-testid$="-page"]')?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
+interface State {
+  name: string;
+  /** Brings a fresh page to the state. */
+  reach: (page: Page, faults: FaultServer) => Promise<void>;
+  platform?: RegExp[];
+}
+
+const CLIP_PATH = `${VIDEO_PATH}clip01.mp4`;
+const openFirstClip = (page: Page) =>
+  page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
+
+const STATES: State[] = [
+  {
+    name: 'the main screen while the catalogue loads',
+    reach: async (page, faults) => {
+      faults.setFault({ path: CATALOGUE_PATH, mode: 'delay:60000' });
+      await page.goto('/');
+      await expect(page.getByTestId('all-page').getByText('Loading videos...')).toBeVisible();
+    },
+  },
+  {
+    name: '"All" with its tiles',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!);
+    },
+  },
+  {
+    name: '"Hot" with its tiles',
+    reach: async (page) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Hot' }).tap();
+      await expectAtRest(page, 1);
+      await expect(firstTile(page, 'hot-page')).toHaveAccessibleName(HOT_ORDER[0]!);
+    },
+  },
+  {
+    name: 'a catalogue that could not be fetched',
+    platform: [/net::ERR_EMPTY_RESPONSE/],
+    reach: async (page, faults) => {
+      faults.setFault({ path: CATALOGUE_PATH, mode: 'refuse' });
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toHaveText('The videos could not be loaded.');
+    },
+  },
+  {
+    name: 'an empty catalogue',
+    reach: async (page, faults) => {
+      faults.setFault({
+        path: CATALOGUE_PATH,
+        mode: 'body:[]',
+        contentType: 'application/json; charset=utf-8',
+      });
+      await page.goto('/');
+      await expect(page.getByText('There are no videos to show.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the play screen while the video loads',
+    reach: async (page, faults) => {
+      faults.setFault({ path: CLIP_PATH, mode: 'delay:60000' });
+      await page.goto('/');
+      await openFirstClip(page);
+      await expect(page.getByText('Load data...')).toBeVisible();
+    },
+  },
+  {
+    name: 'the stand-in ad',
+    reach: async (page) => {
+      await page.goto('/');
+      await openFirstClip(page);
+      await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the video playing',
+    reach: async (page) => {
+      await page.goto('/');
+      await openFirstClip(page);
+      await page.getByRole('button', { name: 'Close ad' }).tap();
+      await expect(page.getByText('Load data...')).toBeHidden();
+      await expect(page.locator('video')).toHaveJSProperty('paused', false);
+    },
+  },
+  {
+    name: 'a video that could not be loaded',
+    platform: [/status of 404/],
+    reach: async (page, faults) => {
+      faults.setFault({ path: CLIP_PATH, mode: 'status:404' });
+      await page.goto('/');
+      await openFirstClip(page);
+      await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
+    },
+  },
+];
+
+test.describe('axe finds nothing to fault on', () => {
+  for (const { name, reach, platform = [] } of STATES) {
+    test.describe(name, () => {
+      test.use({ platformErrors: platform });
+      test('no violations', async ({ page, faults }) => {
+        await reach(page, faults);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    });
+  }
+});
+
+test('each screen has a title of its own', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Pelkaro');
+  await openFirstClip(page);
+  await expect(page).toHaveTitle('Video – Pelkaro');
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page).toHaveTitle('Pelkaro');
+});
+
+test('landmarks: the bar is the navigation, the pages are the main content', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
+  await expect(page.getByRole('main').getByTestId('all-page')).toBeVisible();
+});
+
+test.describe('a failed catalogue', () => {
+  test.use({ platformErrors: [/net::ERR_EMPTY_RESPONSE/] });
+
+  test('only the page shown can be reached: the failure is there once, and the other page is inert', async ({
+    page,
+    faults,
+  }) => {
+    faults.setFault({ path: CATALOGUE_PATH, mode: 'refuse' });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(1);
+    const inert = () =>
+      Promise.all(
+        PAGES.map((pageId) =>
+          page.getByTestId(pageId).evaluate((element) => element.closest('[inert]') !== null),
+        ),
+      );
+    expect(await inert()).toEqual([false, true]);
+    await page.getByRole('tab', { name: 'Hot' }).tap();
+    await expectAtRest(page, 1);
+    expect(await inert()).toEqual([true, false]);
+    await expect(page.getByRole('alert')).toHaveCount(1);
+  });
+});
+
+test.describe('the keyboard', () => {
+  test.use({ platformErrors: [] });
+
+  test('Tab goes through the bar and the page shown only, arrows choose tabs, Enter opens a tile, Escape closes the ad, and Back returns focus to that tile', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!);
+
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'tab', name: 'All', on: null });
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toEqual({ role: 'tab', name: 'Hot', on: null });
+    await expectAtRest(page, 1);
+    await expect(page.getByRole('tab', { name: 'Hot' })).toHaveAttribute('aria-selected', 'true');
+
+    // Into the page shown, and the pager stays on it.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'button', name: HOT_ORDER[0], on: 'hot-page' });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'button', name: HOT_ORDER[1], on: 'hot-page' });
+    expect(await pagerPosition(page)).toBe(1);
+    // Back to the bar: its one stop is the tab selected.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ role: 'tab', name: 'Hot', on: null });
+    await page.keyboard.press('ArrowLeft');
+    await expectAtRest(page, 0);
+    await page.keyboard.press('ArrowRight');
+    await expectAtRest(page, 1);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'button', name: HOT_ORDER[1], on: 'hot-page' });
+
+    await page.keyboard.press('Enter');
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await expect(ad).toBeVisible();
+    expect(await focused(page)).toEqual({ role: 'button', name: 'Close ad', on: null });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'button', name: 'Close ad', on: null });
+    await page.keyboard.press('Escape');
+    await expect(ad).toBeHidden();
+    await expect(page.locator('video')).toHaveJSProperty('paused', false);
+
+    expect(await focused(page)).toEqual({ role: 'button', name: 'Back', on: null });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ role: 'button', name: HOT_ORDER[1], on: 'hot-page' });
+    expect(await pagerPosition(page)).toBe(1);
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ contextOptions: { reducedMotion: 'reduce' } });
+
+  test('a tab changes the page and the bar at once', async ({ page }) => {
+    await page.goto('/');
+    await expect(firstTile(page, 'all-page')).toBeVisible();
+    await page.getByRole('tab', { name: 'Hot' }).tap();
+    // By the next frame the change is complete.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await pagerPosition(page)).toBe(1);
+    await expect(page.getByRole('tab', { name: 'Hot' }).getByText('Hot')).toHaveCSS(
+      'font-size',
+      '13.75px',
+    );
+  });
+});
+
+test.describe('no wait without an end:', () => {
+  test('a slow catalogue shows the loading picture on both pages until it comes', async ({
+    page,
+    faults,
+  }) => {
+    faults.setFault({ path: CATALOGUE_PATH, mode: 'delay:4000' });
+    await page.goto('/');
+    for (const pageId of PAGES) {
+      await expect(page.getByTestId(pageId).getByText('Loading videos...')).toBeAttached();
+    }
+    await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!, {
+      timeout: 20_000,
+    });
+    await expect(page.getByText('Loading videos...')).toHaveCount(0);
+  });
+
+  const EMPTY = [
+    { name: 'an empty list', fault: { mode: 'body:[]', contentType: 'application/json' } },
+    { name: 'status 404', fault: { mode: 'status:404' }, platform: [/status of 404/] },
+    { name: 'status 500', fault: { mode: 'status:500' }, platform: [/status of 500/] },
+  ];
+  for (const { name, fault, platform = [] } of EMPTY) {
+    test.describe(`a catalogue answered with ${name}`, () => {
+      test.use({ platformErrors: platform });
+      test('says there is nothing to show on both pages, and Retry fetches it again', async ({
+        page,
+        faults,
+      }) => {
+        faults.setFault({ path: CATALOGUE_PATH, ...fault });
+        await page.goto('/');
+        for (const pageId of PAGES) {
+          const list = page.getByTestId(pageId);
+          await expect(list.getByText('There are no videos to show.')).toBeAttached();
+          await expect(
+            list.getByRole('button', { name: 'Retry', includeHidden: true }),
+          ).toBeAttached();
+        }
+        faults.clearFaults();
+        await page.getByRole('button', { name: 'Retry' }).tap();
+        await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!);
+      });
+    });
+  }
+
+  test.describe('a thumbnail that fails', () => {
+    test.use({ platformErrors: [/status of 404/] });
+    test('shows a still "no picture" in its tile, which still opens the video', async ({
+      page,
+      faults,
+    }) => {
+      faults.setFault({ path: '/live/massage/thumb/clip01.jpg', mode: 'status:404' });
+      await page.goto('/');
+      const tile = firstTile(page, 'all-page');
+      await expect(tile).toHaveAccessibleName(ALL_ORDER[0]!);
+      // The still, drawn from its 3x file at its own size; the loading picture is gone.
+      await expect
+        .poll(() =>
+          tile.locator('img').evaluateAll((images: HTMLImageElement[]) =>
+            images
+              .filter((image) => image.naturalWidth > 0)
+              .map((image) => ({
+                file: image.currentSrc.match(/(loading|no-picture)[^/]*$/)?.[1] ?? 'thumbnail',
+                size: [image.naturalWidth, image.width],
+              })),
+          ),
+        )
+        .toEqual([{ file: 'no-picture', size: [180, 60] }]);
+      await tile.tap();
+      await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+    });
+  });
+
+  test('a video that never answers: the play screen gives up after its time limit, and Retry prepares it again', async ({
+    page,
+    faults,
+  }) => {
+    await page.clock.install();
+    faults.setFault({ path: CLIP_PATH, mode: 'delay:600000' });
+    await page.goto('/');
+    await openFirstClip(page);
+    await expect(page.getByText('Load data...')).toBeVisible();
+    await page.clock.fastForward(29_000);
+    await expect(page.getByText('Load data...')).toBeVisible();
+    await page.clock.fastForward(1_500);
+    await expect(page.getByRole('alert')).toHaveText('This video could not be loaded.');
+
+    faults.clearFaults();
+    await page.getByRole('button', { name: 'Retry' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+  });
+});
