@@ -152,7 +152,7 @@ describe('FadingThumbnail', () => {
   test('its pictures are hidden from assistive technology, named by nothing', () => {
     render(<FadingThumbnail uri={nextUri()} />);
     for (const image of screen.UNSAFE_root.findAllByType(Image)) {
-      expect(image.props).toMatchObject({ accessible: false, alt: '' });
+      expect(image.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
     }
   });
 

@@ -103,7 +103,8 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     <View style={[styles.box, style]}>
       {placeholderGone ? null : (
         <Animated.View style={[styles.layer, styles.placeholder, { opacity: placeholderOpacity }]}>
-          {/* At its own size, centred on its own background: never cut off, never blurred. */}
+          {/* At its own size, centred on its own background: never cut off, never blurred.
+              Decorative: an empty label, which expo-image's web view also takes as the alt. */}
           <Image
             testID={failed ? 'thumbnail-no-picture' : 'thumbnail-placeholder'}
             source={failed ? noPicture : loadingPicture}
@@ -111,6 +112,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
             transition={null}
             accessible={false}
             alt=""
+            accessibilityLabel=""
             style={failed ? styles.noPicture : styles.loadingPicture}
           />
         </Animated.View>
@@ -127,6 +129,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
             onError={onError}
             accessible={false}
             alt=""
+            accessibilityLabel=""
             style={styles.fill}
           />
         </Animated.View>

@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback } from 'react';
+import { memo, type ReactElement, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { hotOrder } from './hotOrder';
+import type { OpenedTile } from './openedTile';
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
@@ -24,14 +25,17 @@ export interface VideoPageProps {
   readonly list: readonly DataModel[];
   /** Shown in place of the tiles while the list is empty. */
   readonly empty?: ReactElement | null | undefined;
+  /** Told of each tile as it is opened, to bring focus back to it. */
+  readonly openedTile?: OpenedTile | undefined;
 }
 
 /** The catalogue in the server's order: the very list handed in, never a copy. */
-export const All = memo(function All({ nextScreen, list, empty }: VideoPageProps) {
+export const All = memo(function All({ nextScreen, list, empty, openedTile }: VideoPageProps) {
   return (
     <VideoList
       list={list}
       nextScreen={nextScreen}
+      openedTile={openedTile}
       tileHeight={ALL_TILE_HEIGHT}
       empty={empty}
       testID="all-page"
@@ -40,12 +44,13 @@ export const All = memo(function All({ nextScreen, list, empty }: VideoPageProps
 });
 
 /** The catalogue by view count, highest first: a sorted copy, made once per catalogue list. */
-export const Hot = memo(function Hot({ nextScreen, list, empty }: VideoPageProps) {
+export const Hot = memo(function Hot({ nextScreen, list, empty, openedTile }: VideoPageProps) {
   const sorted = hotOrder(list);
   return (
     <VideoList
       list={sorted}
       nextScreen={nextScreen}
+      openedTile={openedTile}
       tileHeight={HOT_TILE_HEIGHT}
       empty={empty}
       testID="hot-page"
@@ -63,14 +68,22 @@ interface VideoListProps extends VideoPageProps {
   readonly testID: string;
 }
 
-function VideoList({ list, nextScreen, tileHeight, empty, testID }: VideoListProps) {
+function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: VideoListProps) {
   const { width } = useWindowDimensions();
   const tileWidth = width - 2 * TILE_MARGIN_X;
   const rowLength = tileHeight + 2 * TILE_MARGIN_Y;
 
   const renderItem = useCallback<ListRenderItem<DataModel>>(
-    ({ item }) => <Tile record={item} width={tileWidth} height={tileHeight} onPress={nextScreen} />,
-    [tileWidth, tileHeight, nextScreen],
+    ({ item }) => (
+      <Tile
+        record={item}
+        width={tileWidth}
+        height={tileHeight}
+        onPress={nextScreen}
+        openedTile={openedTile}
+      />
+    ),
+    [tileWidth, tileHeight, nextScreen, openedTile],
   );
   // Every row is the same length, so the list can place any row without measuring the others.
   const getItemLayout = useCallback(
@@ -123,13 +136,19 @@ interface TileProps {
   readonly width: number;
   readonly height: number;
   readonly onPress: (record: DataModel) => unknown;
+  readonly openedTile: OpenedTile | undefined;
 }
 
-const Tile = memo(function Tile({ record, width, height, onPress }: TileProps) {
+const Tile = memo(function Tile({ record, width, height, onPress, openedTile }: TileProps) {
+  const tapArea = useRef<View>(null);
   return (
     <View style={[styles.tile, { width, height }]}>
       <Pressable
-        onPress={() => onPress(record)}
+        ref={tapArea}
+        onPress={() => {
+          openedTile?.remember(tapArea.current);
+          onPress(record);
+        }}
         role="button"
         aria-label={record.title ?? 'Untitled video'}
         // In front of the thumbnail, which would hide a ripple drawn behind it.

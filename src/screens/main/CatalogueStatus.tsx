@@ -1,0 +1,55 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
+import { RetryButton } from '../../components/RetryButton';
+
+export type CatalogueStatusKind = 'loading' | 'empty' | 'failed';
+
+export interface CatalogueStatusProps {
+  readonly status: CatalogueStatusKind;
+  /** Fetches the catalogue again. */
+  readonly onRetry: () => void;
+}
+
+const MESSAGES: Record<Exclude<CatalogueStatusKind, 'loading'>, string> = {
+  empty: 'There are no videos to show.',
+  failed: 'The videos could not be loaded.',
+};
+
+/**
+ * What a page shows in place of tiles: the loading picture while the catalogue is on its way,
+ * or why there is nothing, with a way to try again.
+ */
+export function CatalogueStatus({ status, onRetry }: CatalogueStatusProps) {
+  if (status === 'loading') {
+    return (
+      <View style={styles.status}>
+        <Image
+          source={loadingPicture}
+          style={styles.picture}
+          contentFit="contain"
+          accessible={false}
+          alt=""
+          accessibilityLabel=""
+        />
+        <Text style={styles.text}>Loading videos...</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.status}>
+      {/* A failure is announced as it appears; an empty catalogue is only said. */}
+      <Text style={styles.text} role={status === 'failed' ? 'alert' : undefined}>
+        {MESSAGES[status]}
+      </Text>
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  picture: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE, marginBottom: 12 },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});
