@@ -3,6 +3,8 @@ import { createRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { type PageAnimation, Pager, type PagerHandle } from './Pager';
+import { isReducedMotion } from '../accessibility/reducedMotion';
+import { switchReducedMotion } from '../accessibility/testing';
 import { curves } from '../animation/curves';
 import { ManualFrameTicker } from '../animation/frameTicker';
 
@@ -257,5 +259,31 @@ describe('a resize', () => {
     phone.advance(300);
     expect(phone.offset).toBe(800);
     expect(phone.reported).toEqual([1]);
+  });
+});
+
+describe('for screen readers and the keyboard', () => {
+  const reachable = () => [/^All/, /^Hot/].map((name) => screen.queryByText(name) !== null);
+
+  test('only the page reported last can be reached, while the other stays drawn', () => {
+    const phone = renderPager();
+    expect(reachable()).toEqual([true, false]);
+    expect(screen.getByText('Hot', { includeHiddenElements: true })).toBeOnTheScreen();
+    // Past halfway the page shown changes with the report, during the drag.
+    phone.drag([150, 250]);
+    expect(reachable()).toEqual([false, true]);
+    phone.drag([300, 150]);
+    expect(reachable()).toEqual([true, false]);
+  });
+
+  test('with reduced motion a tab moves the pager at once', async () => {
+    isReducedMotion();
+    switchReducedMotion(true);
+    const phone = renderPager();
+    await phone.tap(1);
+    expect(phone.offset).toBe(WIDTH);
+    expect(phone.reported).toEqual([1]);
+    expect(phone.ticker.pending).toBe(0);
+    switchReducedMotion(false);
   });
 });

@@ -17,6 +17,8 @@ import {
   View,
 } from 'react-native';
 
+import { Reachable } from '../accessibility/Reachable';
+import { isReducedMotion } from '../accessibility/reducedMotion';
 import type { Curve } from '../animation/curves';
 import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
 
@@ -73,6 +75,8 @@ export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerPro
   const pageRef = useRef(0);
   /** The scroll offset read last. */
   const offsetRef = useRef(0);
+  // The page reported last, drawn: only it can be reached by screen readers and the keyboard.
+  const [shownPage, setShownPage] = useState(0);
   const runRef = useRef<Run>(undefined);
 
   const scrollTo = useCallback((offset: number) => {
@@ -107,7 +111,8 @@ export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerPro
         const from = offsetRef.current;
         const to = clampPage(page, pageCount) * pageWidth;
         if (from === to) return Promise.resolve();
-        if (duration <= 0) {
+        // With reduced motion the page changes at once.
+        if (duration <= 0 || isReducedMotion()) {
           scrollTo(to);
           return Promise.resolve();
         }
@@ -157,6 +162,7 @@ export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerPro
       const page = clampPage(Math.round(contentOffset.x / width), pageCount);
       if (page === pageRef.current) return;
       pageRef.current = page;
+      setShownPage(page);
       onPageChangedRef.current(page);
     },
     [pageCount, width],
@@ -185,9 +191,15 @@ export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerPro
         {children.map((page, index) => (
           // Pages get the pager's exact size, which their lists need to know what is visible; they
           // are laid out only once it is known, so no list measures twice.
-          <View key={index} style={[styles.page, { width, height }]}>
+          // The other page stays drawn, for a swipe to show, but out of reach of screen readers
+          // and of the Tab key, so nothing on it is read twice or moves the pager back to it.
+          <Reachable
+            key={index}
+            when={index === shownPage}
+            style={[styles.page, { width, height }]}
+          >
             {width > 0 && page}
-          </View>
+          </Reachable>
         ))}
       </ScrollView>
     </View>
