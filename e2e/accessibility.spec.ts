@@ -25,6 +25,16 @@ async function axeViolations(page: Page) {
   }));
 }
 
+/** The names of the elements of a role in Chromium's accessibility tree, as assistive technology gets it. */
+async function accessibleNames(page: Page, role: string) {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === role)
+    .map((node) => node.name?.value);
+}
+
 const firstTile = (page: Page, pageId: PageId) =>
   page.getByTestId(pageId).getByRole('button').first();
 
@@ -83,7 +93,9 @@ const STATES: State[] = [
     reach: async (page, faults) => {
       faults.setFault({ path: CATALOGUE_PATH, mode: 'refuse' });
       await page.goto('/');
-      await expect(page.getByRole('alert')).toHaveText('The videos could not be loaded.');
+      await expect(page.getByTestId('all-page').getByRole('alert')).toHaveText(
+        'The videos could not be loaded.',
+      );
     },
   },
   {
@@ -95,7 +107,9 @@ const STATES: State[] = [
         contentType: 'application/json; charset=utf-8',
       });
       await page.goto('/');
-      await expect(page.getByText('There are no videos to show.')).toBeVisible();
+      await expect(
+        page.getByTestId('all-page').getByText('There are no videos to show.'),
+      ).toBeVisible();
     },
   },
   {
@@ -174,8 +188,10 @@ test.describe('a failed catalogue', () => {
   }) => {
     faults.setFault({ path: CATALOGUE_PATH, mode: 'refuse' });
     await page.goto('/');
-    await expect(page.getByRole('alert')).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(1);
+    await expect(page.getByTestId('all-page').getByRole('alert')).toBeVisible();
+    // What a screen reader finds: Chromium's accessibility tree, which leaves inert parts out.
+    expect(await accessibleNames(page, 'alert')).toEqual(['The videos could not be loaded.']);
+    expect(await accessibleNames(page, 'button')).toEqual(['Retry']);
     const inert = () =>
       Promise.all(
         PAGES.map((pageId) =>
@@ -186,7 +202,8 @@ test.describe('a failed catalogue', () => {
     await page.getByRole('tab', { name: 'Hot' }).tap();
     await expectAtRest(page, 1);
     expect(await inert()).toEqual([true, false]);
-    await expect(page.getByRole('alert')).toHaveCount(1);
+    expect(await accessibleNames(page, 'alert')).toEqual(['The videos could not be loaded.']);
+    expect(await accessibleNames(page, 'button')).toEqual(['Retry']);
   });
 });
 
@@ -299,7 +316,7 @@ test.describe('no wait without an end:', () => {
           ).toBeAttached();
         }
         faults.clearFaults();
-        await page.getByRole('button', { name: 'Retry' }).tap();
+        await page.getByTestId('all-page').getByRole('button', { name: 'Retry' }).tap();
         await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!);
       });
     });

@@ -41,6 +41,11 @@ export interface PagerProps {
   readonly onPageChanged: (page: number) => void;
   readonly children: readonly ReactNode[];
   readonly testID?: string;
+  /**
+   * Makes the pager a Tab stop on the web, from which the arrow keys scroll it: for while the
+   * page shown holds nothing to focus, so that the keyboard still reaches the scrolling region.
+   */
+  readonly keyboardFocusable?: boolean;
   /** Frames for the pager's own animation; tests step them by hand. */
   readonly ticker?: FrameTicker;
   readonly ref?: Ref<PagerHandle>;
@@ -60,7 +65,14 @@ const START_OFFSET = { x: 0, y: 0 } as const;
  * opens on page 0 and owns its position: the page it reported last, the offset it last read, and
  * the animation it runs.
  */
-export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerProps) {
+export function Pager({
+  onPageChanged,
+  children,
+  testID,
+  keyboardFocusable = false,
+  ticker,
+  ref,
+}: PagerProps) {
   const scrollRef = useRef<ScrollView>(null);
   const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const onPageChangedRef = useRef(onPageChanged);
@@ -185,6 +197,7 @@ export function Pager({ onPageChanged, children, testID, ticker, ref }: PagerPro
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         contentOffset={START_OFFSET}
+        {...(Platform.OS === 'web' && keyboardFocusable ? { tabIndex: 0 } : {})}
         style={styles.pager}
         testID={testID}
       >

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CatalogueStatus, type CatalogueStatusKind } from './CatalogueStatus';
+import { OpenedTile } from './openedTile';
 import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
 import { curves } from '../../animation/curves';
@@ -44,6 +46,17 @@ export function MainScreen() {
     [navigation],
   );
 
+  // Focus returns to the tile opened when its play screen is left.
+  const [openedTile] = useState(() => new OpenedTile());
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        // After the screen is drawn again: a hidden element cannot take focus.
+        requestAnimationFrame(() => openedTile.returnFocus());
+      }),
+    [navigation, openedTile],
+  );
+
   const items = [
     new ExpandingBottomBarItem('home', 'All', currentIndex === 0 ? MainScreen.selectColor : WHITE),
     new ExpandingBottomBarItem(
@@ -52,13 +65,22 @@ export function MainScreen() {
       currentIndex === 1 ? MainScreen.selectColor : WHITE,
     ),
   ];
-  // A failed fetch says so on both pages and offers a retry.
+  // In place of tiles: the loading picture while a fetch is on its way, or why there are none.
+  const status: CatalogueStatusKind | null =
+    catalogue.state === 'pending'
+      ? 'loading'
+      : catalogue.state === 'failed'
+        ? 'failed'
+        : catalogue.list.length === 0
+          ? 'empty'
+          : null;
   const empty =
-    catalogue.state === 'failed' ? <CatalogueFailure onRetry={catalogue.retry} /> : null;
+    status === null ? null : <CatalogueStatus status={status} onRetry={catalogue.retry} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
-      <View style={styles.bar}>
+      {/* At least 55 high: the labels grow with the system's font size. */}
+      <View style={styles.bar} role="navigation">
         <ExpandingBottomBar
           navBarHeight={NAV_BAR_HEIGHT}
           items={items}
@@ -68,12 +90,32 @@ export function MainScreen() {
           backgroundColor={MainScreen.tabColor}
         />
       </View>
-      <Pager ref={pageController} onPageChanged={onPageChanged} testID="pager">
-        {[
-          <All key="all" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
-          <Hot key="hot" nextScreen={nextScreen} list={catalogue.list} empty={empty} />,
-        ]}
-      </Pager>
+      <View style={styles.pages} role="main">
+        {/* While loading, the page shown has nothing to focus. */}
+        <Pager
+          ref={pageController}
+          onPageChanged={onPageChanged}
+          keyboardFocusable={status === 'loading'}
+          testID="pager"
+        >
+          {[
+            <All
+              key="all"
+              nextScreen={nextScreen}
+              list={catalogue.list}
+              empty={empty}
+              openedTile={openedTile}
+            />,
+            <Hot
+              key="hot"
+              nextScreen={nextScreen}
+              list={catalogue.list}
+              empty={empty}
+              openedTile={openedTile}
+            />,
+          ]}
+        </Pager>
+      </View>
     </SafeAreaView>
   );
 }
@@ -83,35 +125,8 @@ MainScreen.selectColor = colors.selected;
 /** The tab bar's background and the whole screen's. */
 MainScreen.tabColor = colors.tabBar;
 
-function CatalogueFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityRole="alert">
-        The videos could not be loaded.
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        android_ripple={{ color: colors.ripple }}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MainScreen.tabColor },
-  bar: { height: NAV_BAR_HEIGHT },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: WHITE, fontSize: 16, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 5,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  bar: { minHeight: NAV_BAR_HEIGHT },
+  pages: { flex: 1 },
 });
