@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RetryButton } from '../../components/RetryButton';
+
+export interface PlaybackFailureProps {
+  /** Prepares the video again; absent where trying again cannot help (a record with no video). */
+  readonly onRetry?: (() => void) | undefined;
+}
+
+/** Says the video cannot be shown, within margins, wrapping on narrow screens and large text. */
+export function PlaybackFailure({ onRetry }: PlaybackFailureProps) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.message} role="alert">
+        This video could not be loaded.
+      </Text>
+      {onRetry && <RetryButton onPress={onRetry} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Clear of the back button above it, and of the screen's edges.
+  failure: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
+  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+});
