@@ -60,7 +60,7 @@ interface State {
 
 const CLIP_PATH = `${VIDEO_PATH}clip01.mp4`;
 const openFirstClip = (page: Page) =>
-  page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }).tap();
+  page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]!, exact: true }).tap();
 
 const STATES: State[] = [
   {

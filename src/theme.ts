@@ -24,8 +24,13 @@ export const colors = {
   onDark: '#FFFFFF',
   /** The ink of a press on a dark background. */
   ripple: 'rgba(255,255,255,0.3)',
-  /** Buttons that act, such as a retry. */
+  /** The app's primary colour. */
   primary: blue[500],
+  /** A Retry button on the dark screens: 8.7:1 against them, its label 4.9:1 on it. */
+  retry: blue[200],
+  /** The label of a Retry button, and the ink of a press on it. */
+  onRetry: blue[900],
+  onRetryRipple: 'rgba(13,71,161,0.3)',
   /** The play screen while its loading view is up. */
   loading: '#191F26',
   /** The play screen behind the video. */
@@ -38,5 +43,11 @@ export const colors = {
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.primary },
+  // The stack's own background is the screens' dark, so no light frame shows between screens.
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.tabBar,
+    card: colors.tabBar,
+  },
 };

@@ -409,7 +409,7 @@ describe('ExpandingBottomBar for assistive technology', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Hot' }));
     expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
-    bar.rebuild({ selectedIndex: 1 });
+    bar.rerender({ selectedIndex: 1 });
     expect(state()).toEqual([
       { name: 'All', selected: false },
       { name: 'Hot', selected: true },
@@ -420,11 +420,11 @@ describe('ExpandingBottomBar for assistive technology', () => {
     const bar = await renderBar();
     switchReducedMotion(true);
     expect(labels()).toEqual([10, null]);
-    bar.rebuild({ selectedIndex: 1 });
+    bar.rerender({ selectedIndex: 1 });
     expect(labels()).toEqual([null, 10]);
 
     switchReducedMotion(false);
-    bar.rebuild({ selectedIndex: 0 });
+    bar.rerender({ selectedIndex: 0 });
     bar.advance(100);
     expect(labels()).toEqual([5, 5]);
   });

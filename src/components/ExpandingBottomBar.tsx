@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Platform,
   Pressable,
@@ -85,7 +85,7 @@ export function ExpandingBottomBar({
 
   // On the web, arrow keys choose the next tab as a tap would.
   const tabList = useRef<View>(null);
-  useTabKeys(tabList, (position) => latestOnIndexChanged.current(position));
+  useTabKeys(tabList, latestOnIndexChanged);
 
   // Stops frames after the bar goes away. Not disposed: under StrictMode React unmounts and
   // mounts again with the same state, and the commit effect above then restarts the runs.

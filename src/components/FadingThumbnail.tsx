@@ -5,9 +5,7 @@ import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } 
 import { LOADING_PICTURE_SIZE, loadingPicture, NO_PICTURE_SIZE, noPicture } from './loadingPicture';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { curves } from '../animation/curves';
-
-/** The loading picture's own background, so the picture, at its own size, fills the box. */
-const PLACEHOLDER_BACKGROUND = '#191F26';
+import { colors } from '../theme';
 
 const PLACEHOLDER_FADE_MS = 300;
 const THUMBNAIL_FADE_MS = 700;
@@ -143,7 +141,8 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', pointerEvents: 'none' },
   layer: StyleSheet.absoluteFill,
   placeholder: {
-    backgroundColor: PLACEHOLDER_BACKGROUND,
+    // The loading picture's own background: the picture, at its own size, seems to fill the box.
+    backgroundColor: colors.loading,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pressedOpacity } from './pressFeedback';
-import { blue } from '../theme';
+import { colors } from '../theme';
 
 /** A button that tries again what failed; it grows with the system's font size. */
 export function RetryButton({ onPress }: { onPress: () => void }) {
@@ -18,8 +18,7 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-// Dark text on light blue: 4.9:1, and the button stands 8.7:1 against the app's dark screens.
-const RIPPLE = { color: 'rgba(13,71,161,0.3)' } as const;
+const RIPPLE = { color: colors.onRetryRipple } as const;
 
 const styles = StyleSheet.create({
   button: {
@@ -32,7 +31,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: blue[200],
+    backgroundColor: colors.retry,
   },
-  label: { color: blue[900], fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  label: { color: colors.onRetry, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { RetryButton } from '../../components/RetryButton';
+import { colors } from '../../theme';
 
 export type CatalogueStatusKind = 'loading' | 'empty' | 'failed';
 
@@ -51,5 +52,5 @@ export function CatalogueStatus({ status, onRetry }: CatalogueStatusProps) {
 const styles = StyleSheet.create({
   status: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   picture: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE, marginBottom: 12 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
 });

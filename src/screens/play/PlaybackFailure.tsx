@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RetryButton } from '../../components/RetryButton';
+import { colors } from '../../theme';
 
 export interface PlaybackFailureProps {
   /** Prepares the video again; absent where trying again cannot help (a record with no video). */
@@ -22,5 +23,5 @@ export function PlaybackFailure({ onRetry }: PlaybackFailureProps) {
 const styles = StyleSheet.create({
   // Clear of the back button above it, and of the screen's edges.
   failure: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
-  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  message: { color: colors.onDark, fontSize: 18, textAlign: 'center' },
 });
