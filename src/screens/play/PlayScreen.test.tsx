@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Image } from 'expo-image';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
+import { PREPARATION_TIME_LIMIT_MS } from './timeLimit';
 import { AppApi } from '../../api/AppApi';
+import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
 import { Constants } from '../../constants/Constants';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FakeInterstitial, resetFakeAds } from '../../platform/ads/interstitial.fake';
@@ -276,10 +279,69 @@ describe('PlayScreen', () => {
   ])('%s: says it cannot be played, and asks for nothing', async (_name, params) => {
     await openPlayRoute(params);
     expect(shown()).toBe('failure');
+    // Nothing to try again.
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(FakeVideoPlayer.instances).toHaveLength(0);
     expect(FakeInterstitial.instances).toHaveLength(0);
     await run('back');
     expect(shown()).toBe('home');
+  });
+
+  describe('a way out of every wait', () => {
+    afterEach(() => jest.useRealTimers());
+
+    test('gives up on a video neither prepared nor failed after 30 s, and says so', async () => {
+      jest.useFakeTimers();
+      await renderPlayScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PREPARATION_TIME_LIMIT_MS - 1);
+      });
+      expect(shown()).toBe('loading');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(shown()).toBe('failure');
+      expect(screen.getByRole('alert')).toHaveTextContent('This video could not be loaded.');
+      expect(FakeInterstitial.instances).toHaveLength(0);
+      // A late answer changes nothing.
+      await run('prepared');
+      expect(shown()).toBe('failure');
+      expect(FakeInterstitial.instances).toHaveLength(0);
+    });
+
+    test.each<[string, Step[]]>([
+      ['a failed preparation', ['preparationFails']],
+      ['one given up on', []],
+    ])('Retry after %s prepares a new player, releasing the old one', async (_name, steps) => {
+      jest.useFakeTimers();
+      await renderPlayScreen();
+      for (const step of steps) await run(step);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PREPARATION_TIME_LIMIT_MS);
+      });
+      expect(shown()).toBe('failure');
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      });
+      expect(shown()).toBe('loading');
+      expect(FakeVideoPlayer.instances).toHaveLength(2);
+      expect(FakeVideoPlayer.instances.map((each) => each.released)).toEqual([true, false]);
+      await act(async () => FakeVideoPlayer.instances[1]!.finishPreparing(16 / 9));
+      await act(async () => ad()!.emit('failedToLoad', { code: 3, message: 'no fill' }));
+      expect(shown()).toBe('player');
+      expect(FakeVideoPlayer.instances[1]!.plays).toBe(1);
+    });
+  });
+
+  test('the loading picture is decorative, drawn at its own size', async () => {
+    await renderPlayScreen();
+    const [picture] = screen.UNSAFE_getAllByType(Image);
+    expect(picture!.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    expect(StyleSheet.flatten(picture!.props.style)).toMatchObject({
+      width: LOADING_PICTURE_SIZE,
+      height: LOADING_PICTURE_SIZE,
+    });
   });
 
   test("the player view shows the screen's player at the aspect ratio it reports", async () => {

@@ -1,18 +1,18 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PlaybackFailure } from './PlaybackFailure';
 import { usePlayback } from './usePlayback';
+import { focusOn } from '../../accessibility/focus';
 import { AppApi } from '../../api/AppApi';
 import { AppIcon } from '../../components/AppIcon';
+import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
+import { pressedOpacity } from '../../components/pressFeedback';
 import type { RootScreenProps } from '../../navigation/routes';
 import { PlayerView } from '../../platform/video/VideoPlayer';
 import { colors } from '../../theme';
-
-const loadingImage = require('../../assets/gifs/loading.gif');
-
-/** The loading image's own size in logical pixels. */
-const LOADING_IMAGE_SIZE = 160;
 
 /**
  * The address a play route plays. Its parameter may come from an address typed into the
@@ -28,12 +28,19 @@ function playAddress(video: unknown): string | null {
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
   const url = playAddress(route.params?.video);
-  const { phase, videoController, playerViewController, isLoading } = usePlayback(url);
+  const { phase, videoController, playerViewController, isLoading, retry } = usePlayback(url);
+
+  // On the web focus would stay behind on the tile just opened, now hidden: it starts on Back.
+  const back = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') focusOn(back.current);
+  }, []);
+
   return (
     <SafeAreaView
       style={[styles.page, isLoading ? styles.loadingBackground : styles.playerBackground]}
     >
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         {videoController && (
           <PlayerView
             player={videoController}
@@ -44,15 +51,18 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
         {isLoading && (
           <View style={[styles.loading, styles.loadingBackground]}>
             {phase === 'failed' ? (
-              <Text style={styles.loadingText} accessibilityRole="alert">
-                This video could not be loaded.
-              </Text>
+              // Only a video there is can be tried again.
+              <PlaybackFailure onRetry={url === null ? undefined : retry} />
             ) : (
               <View style={styles.loadingColumn}>
                 <Image
-                  source={loadingImage}
+                  source={loadingPicture}
                   style={styles.loadingImage}
+                  contentFit="contain"
                   accessibilityIgnoresInvertColors
+                  accessible={false}
+                  alt=""
+                  accessibilityLabel=""
                 />
                 <Text style={styles.loadingText}>Load data...</Text>
               </View>
@@ -61,13 +71,20 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
         )}
         <View style={styles.backBox}>
           <Pressable
+            ref={back}
             onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+            role="button"
+            aria-label="Back"
             android_ripple={{ color: colors.ripple, borderless: true }}
-            style={styles.backButton}
+            style={(state) => [styles.backButton, pressedOpacity(state)]}
           >
-            <AppIcon name="arrow-back-ios" size={24} color={colors.onDark} />
+            {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
+            <AppIcon
+              name="arrow-back-ios"
+              size={24}
+              color={colors.onDark}
+              allowFontScaling={false}
+            />
           </Pressable>
         </View>
       </View>
@@ -81,7 +98,7 @@ const styles = StyleSheet.create({
   playerBackground: { backgroundColor: colors.player },
   loading: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'flex-start' },
   loadingColumn: { alignItems: 'center' },
-  loadingImage: { width: LOADING_IMAGE_SIZE, height: LOADING_IMAGE_SIZE },
+  loadingImage: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE },
   loadingText: { color: colors.onDark, fontSize: 18 },
   backBox: {
     position: 'absolute',

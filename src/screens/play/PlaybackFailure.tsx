@@ -21,7 +21,12 @@ export function PlaybackFailure({ onRetry }: PlaybackFailureProps) {
 }
 
 const styles = StyleSheet.create({
-  // Clear of the back button above it, and of the screen's edges.
-  failure: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
+  // The width of the screen less margins, so a long text or a large font wraps.
+  failure: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 60,
+  },
   message: { color: colors.onDark, fontSize: 18, textAlign: 'center' },
 });

@@ -18,6 +18,13 @@ describe('withTimeLimit', () => {
     expect(outcome).toHaveBeenCalledWith(new PreparationTimeoutError(1000));
   });
 
+  test('leaves no timer behind once its waiter is gone', () => {
+    const gone = new AbortController();
+    void withTimeLimit(never, 1000, gone.signal);
+    gone.abort();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test.each<[string, () => Promise<string>, string]>([
     ['work that succeeds in time', () => Promise.resolve('ready'), 'ready'],
     ['work that fails in time', () => Promise.reject(new Error('404')), '404'],

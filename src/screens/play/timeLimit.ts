@@ -11,11 +11,17 @@ export class PreparationTimeoutError extends Error {
 
 /**
  * Settles as `work` does, or fails with a PreparationTimeoutError once `limitMs` has passed
- * without either; the timer goes as soon as the work settles.
+ * without either. The timer goes as soon as the work settles, or when `signal` aborts (whoever
+ * waited is gone), which leaves the result unsettled.
  */
-export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  limitMs: number,
+  signal?: AbortSignal,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new PreparationTimeoutError(limitMs)), limitMs);
+    signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
     work.then(
       (value) => {
         clearTimeout(timer);

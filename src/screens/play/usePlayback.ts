@@ -1,7 +1,8 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PREPARATION_TIME_LIMIT_MS, withTimeLimit } from './timeLimit';
 import { Constants } from '../../constants/Constants';
 import { createInterstitial } from '../../platform/ads/interstitial';
 import type {
@@ -20,7 +21,8 @@ type VideoController = ReturnType<typeof createVideoPlayer>;
  * waitingForAd: the video is prepared and the interstitial is on its way or on screen; the
  *   loading view stays up, unless the window changes (see `windowChanged`).
  * playing: the ad was closed or failed to load; the player is shown and was told to play.
- * failed: the video cannot be played (no address, or the preparation failed).
+ * failed: the video cannot be played (no address, the preparation failed, or it was neither
+ *   ready nor failed within PREPARATION_TIME_LIMIT_MS).
  */
 type PlaybackPhase = 'preparing' | 'waitingForAd' | 'playing' | 'failed';
 
@@ -81,8 +83,11 @@ function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
  * interstitial, and plays once the ad is closed or has failed to load. Leaving releases the
  * player-view controller, then the player; an interstitial still on its way is dropped.
  */
-export function usePlayback(url: string | null): Playback {
+export function usePlayback(url: string | null): Playback & { readonly retry: () => void } {
   const [playback, dispatch] = useReducer(playbackReducer, url !== null, opened);
+  // Each attempt prepares a player of its own; a retry releases the last one first.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((last) => last + 1), []);
 
   const { width, height, scale, fontScale } = useWindowDimensions();
   const { top, right, bottom, left } = useSafeAreaInsets();
@@ -127,7 +132,9 @@ export function usePlayback(url: string | null): Playback {
 
     const videoController = createVideoPlayer(url);
     videoController.setLooping(true);
-    videoController.prepare().then(
+    // A video that never answers would leave the loading view up for good.
+    const leaving = new AbortController();
+    withTimeLimit(videoController.prepare(), PREPARATION_TIME_LIMIT_MS, leaving.signal).then(
       () => {
         if (!live) return;
         playerViewController = createPlayerViewController(videoController, {
@@ -149,11 +156,12 @@ export function usePlayback(url: string | null): Playback {
 
     return () => {
       live = false;
+      leaving.abort();
       interstitialAd?.destroy();
       playerViewController?.release();
       videoController.release();
     };
-  }, [url]);
+  }, [url, attempt]);
 
-  return playback;
+  return { ...playback, retry };
 }
