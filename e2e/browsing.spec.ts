@@ -144,16 +144,19 @@ test('a swipe changes the page, and the bar follows', async ({ page }) => {
     ]);
 });
 
-// The browser brings a focused tile into view itself: the pager's first scroll lands past halfway
-// at once, and the bar must still follow it.
-test('focus moving to a tile on "Hot" selects "Hot"', async ({ page }) => {
+// The page not shown is inert: neither the keyboard nor a script's focus() can reach a tile on it,
+// so nothing brings that page into view behind the user's back.
+test('a tile on "Hot" takes no focus while "All" is shown, and the pager stays', async ({
+  page,
+}) => {
   await page.goto('/');
   const hotTile = page.getByTestId('hot-page').getByRole('button').first();
   await expect(hotTile).toBeAttached();
+  await hotTile.evaluate((tile: HTMLElement) => tile.focus());
+  expect(await hotTile.evaluate((tile) => tile === document.activeElement)).toBe(false);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
   expect(await pagerPosition(page)).toBe(0);
-  await hotTile.focus();
-  await expect.poll(() => pagerPosition(page)).toBe(1);
-  await expect.poll(() => barState(page)).toEqual(barFor(1));
+  expect(await barState(page)).toEqual(barFor(0));
 });
 
 test('a tile on "Hot" opens its own video, and back returns to the same place without a new fetch', async ({
@@ -223,7 +226,9 @@ test.describe('when the catalogue cannot be fetched', () => {
   });
 });
 
-test('an empty catalogue leaves both pages plainly empty', async ({ page }) => {
+test('an empty catalogue says so on both pages, with a Retry, and raises no alert', async ({
+  page,
+}) => {
   await page.route('**/live/massage/data.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
   );
@@ -232,7 +237,9 @@ test('an empty catalogue leaves both pages plainly empty', async ({ page }) => {
   // Long enough for the catalogue to have arrived and been shown.
   await page.waitForLoadState('networkidle');
   for (const pageId of ['all-page', 'hot-page'] as const) {
-    expect(await tileNames(page, pageId)).toEqual([]);
+    const list = page.getByTestId(pageId);
+    await expect(list.getByText('There are no videos to show.')).toBeAttached();
+    expect(await tileNames(page, pageId)).toEqual(['Retry']);
   }
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -55,8 +55,16 @@ async function expectFailure(page: Page) {
   }
 }
 
-async function expectEmpty(page: Page) {
-  for (const pageId of PAGES) expect(await tileNames(page, pageId)).toEqual([]);
+/** No tiles: while the catalogue loads, nothing but the loading picture; once empty, a Retry. */
+async function expectEmpty(page: Page, { arrived = true } = {}) {
+  for (const pageId of PAGES) {
+    expect(await tileNames(page, pageId)).toEqual(arrived ? ['Retry'] : []);
+    await expect(
+      page
+        .getByTestId(pageId)
+        .getByText(arrived ? 'There are no videos to show.' : 'Loading videos...'),
+    ).toBeAttached();
+  }
   await expect(page.getByRole('alert')).toHaveCount(0);
 }
 
@@ -208,7 +216,7 @@ test('a catalogue that takes 20 s leaves both pages empty and usable until it co
   await page.goto('/');
   await asked;
   await expectUsable(page);
-  await expectEmpty(page);
+  await expectEmpty(page, { arrived: false });
 
   await expect(page.getByTestId('all-page').getByRole('button').first()).toHaveAccessibleName(
     ALL_ORDER[0]!,

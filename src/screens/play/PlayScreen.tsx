@@ -28,7 +28,8 @@ function playAddress(video: unknown): string | null {
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
   const url = playAddress(route.params?.video);
-  const { phase, videoController, playerViewController, isLoading, retry } = usePlayback(url);
+  const { phase, videoController, playerViewController, isLoading, attempt, retry } =
+    usePlayback(url);
 
   // On the web focus would stay behind on the tile just opened, now hidden: it starts on Back.
   const back = useRef<View>(null);
@@ -43,6 +44,9 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
       <View style={styles.page} role="main">
         {videoController && (
           <PlayerView
+            // A view of its own for each attempt's player: on the web the last one emptied its
+            // element when it was released.
+            key={attempt}
             player={videoController}
             controller={playerViewController}
             visible={!isLoading}

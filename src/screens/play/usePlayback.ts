@@ -83,7 +83,9 @@ function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
  * interstitial, and plays once the ad is closed or has failed to load. Leaving releases the
  * player-view controller, then the player; an interstitial still on its way is dropped.
  */
-export function usePlayback(url: string | null): Playback & { readonly retry: () => void } {
+export function usePlayback(
+  url: string | null,
+): Playback & { readonly attempt: number; readonly retry: () => void } {
   const [playback, dispatch] = useReducer(playbackReducer, url !== null, opened);
   // Each attempt prepares a player of its own; a retry releases the last one first.
   const [attempt, setAttempt] = useState(0);
@@ -163,5 +165,5 @@ export function usePlayback(url: string | null): Playback & { readonly retry: ()
     };
   }, [url, attempt]);
 
-  return { ...playback, retry };
+  return { ...playback, attempt, retry };
 }
