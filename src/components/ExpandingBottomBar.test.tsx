@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import {
@@ -399,7 +399,8 @@ describe('ExpandingBottomBar for assistive technology', () => {
         selected: tab.props.accessibilityState?.selected,
       }));
     // A container, not an element of its own, so each tab stays reachable on its own.
-    expect(screen.root).toHaveProp('role', 'tablist');
+    if (Platform.OS === 'ios') expect(screen.root).toHaveProp('accessibilityRole', 'tabbar');
+    else expect(screen.root).toHaveProp('role', 'tablist');
     expect(state()).toEqual([
       { name: 'All', selected: true },
       { name: 'Hot', selected: false },

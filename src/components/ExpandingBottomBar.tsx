@@ -98,7 +98,9 @@ export function ExpandingBottomBar({
     // At least navBarHeight high: labels grow with the system's font size and must not be cut.
     <View
       ref={tabList}
-      role="tablist"
+      // iOS reads a tab bar from its own trait (VoiceOver then says "tab, 1 of 2"); Android and
+      // the web take the tab list role.
+      {...TAB_LIST}
       style={[styles.bar, { minHeight: navBarHeight, backgroundColor }]}
     >
       {items.map((item, index) => {
@@ -203,6 +205,11 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
     </Pressable>
   );
 });
+
+const TAB_LIST =
+  Platform.OS === 'ios'
+    ? ({ accessibilityRole: 'tabbar' } as const)
+    : ({ role: 'tablist' } as const);
 
 // The platform's default ripple colour and shape.
 const inkRipple: PressableAndroidRippleConfig = {};
