@@ -35,7 +35,11 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
     this.check();
     return () => {
       events.forEach((event) => element.removeEventListener(event, onChange));
-      if (this.element === element) this.element = null;
+      if (this.element !== element) return;
+      this.element = null;
+      // A view taken away before its player is released (a retry makes a new view) must not go
+      // on downloading: the browser would hold the next request for the same video behind it.
+      emptyElement(element);
     };
   }
 
@@ -71,13 +75,15 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
 
   protected releaseOwn(): void {
     this.waiting = null;
-    const element = this.element;
-    if (element) {
-      element.pause();
-      element.removeAttribute('src');
-      element.load(); // drops the buffered media and ends the download
-    }
+    if (this.element) emptyElement(this.element);
   }
+}
+
+function emptyElement(element: HTMLVideoElement): void {
+  if (!element.hasAttribute('src')) return;
+  element.pause();
+  element.removeAttribute('src');
+  element.load(); // drops the buffered media and ends the download
 }
 
 function PlayerView({ player, controller, visible }: PlayerViewProps<WebNetworkVideoPlayer>) {

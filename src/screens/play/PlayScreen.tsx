@@ -28,7 +28,7 @@ function playAddress(video: unknown): string | null {
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
   const url = playAddress(route.params?.video);
-  const { phase, videoController, playerViewController, isLoading, attempt, retry } =
+  const { phase, videoController, playerViewController, isLoading, generation, retry } =
     usePlayback(url);
 
   // On the web focus would stay behind on the tile just opened, now hidden: it starts on Back.
@@ -44,9 +44,9 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
       <View style={styles.page} role="main">
         {videoController && (
           <PlayerView
-            // A view of its own for each attempt's player: on the web the last one emptied its
-            // element when it was released.
-            key={attempt}
+            // A view of its own for each player a retry makes: on the web the last one empties
+            // its element as it is released.
+            key={generation}
             player={videoController}
             controller={playerViewController}
             visible={!isLoading}

@@ -34,6 +34,8 @@ interface Playback {
   readonly playerViewController: PlayerViewController | undefined;
   /** The loading view is up (with the player mounted behind it where the platform needs it). */
   readonly isLoading: boolean;
+  /** Counts the players made, so that each can be given a view of its own. */
+  readonly generation: number;
 }
 
 type PlaybackEvent =
@@ -44,12 +46,13 @@ type PlaybackEvent =
   | { readonly type: 'adDone' };
 
 /** A fresh start: preparing a player for the address, or failed for no address. */
-function opened(hasAddress: boolean, videoController?: VideoController): Playback {
+function opened(hasAddress: boolean, videoController?: VideoController, generation = 0): Playback {
   return {
     phase: hasAddress ? 'preparing' : 'failed',
     videoController,
     playerViewController: undefined,
     isLoading: true,
+    generation,
   };
 }
 
@@ -57,7 +60,11 @@ function opened(hasAddress: boolean, videoController?: VideoController): Playbac
 function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
   switch (event.type) {
     case 'opened':
-      return opened(event.videoController !== undefined, event.videoController);
+      return opened(
+        event.videoController !== undefined,
+        event.videoController,
+        state.generation + 1,
+      );
     case 'prepared':
       // The loading view stays up until the ad is done with.
       return state.phase === 'preparing'
@@ -83,9 +90,7 @@ function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
  * interstitial, and plays once the ad is closed or has failed to load. Leaving releases the
  * player-view controller, then the player; an interstitial still on its way is dropped.
  */
-export function usePlayback(
-  url: string | null,
-): Playback & { readonly attempt: number; readonly retry: () => void } {
+export function usePlayback(url: string | null): Playback & { readonly retry: () => void } {
   const [playback, dispatch] = useReducer(playbackReducer, url !== null, opened);
   // Each attempt prepares a player of its own; a retry releases the last one first.
   const [attempt, setAttempt] = useState(0);
@@ -165,5 +170,5 @@ export function usePlayback(
     };
   }, [url, attempt]);
 
-  return { ...playback, attempt, retry };
+  return { ...playback, retry };
 }
