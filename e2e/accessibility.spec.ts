@@ -370,3 +370,45 @@ test.describe('no wait without an end:', () => {
     await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
   });
 });
+
+test.describe('the web page', () => {
+  test.use({ platformErrors: [/net::ERR_FAILED/] });
+
+  test('is dark before the app has drawn anything, in the theme colour', async ({ page }) => {
+    // No script: what shows before the first frame.
+    await page.route('**/_expo/**', (route) => route.abort());
+    await page.goto('/');
+    const dark = 'rgb(35, 35, 59)';
+    for (const selector of ['html', 'body', '#root']) {
+      await expect(page.locator(selector)).toHaveCSS('background-color', dark);
+    }
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#23233B');
+    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'dark');
+  });
+
+  test('can be installed: its manifest names the app and its icons, which load', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(firstTile(page, 'all-page')).toBeVisible();
+    const session = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    const { url, errors, data } = await session.send('Page.getAppManifest');
+    await session.detach();
+    // Every browser context of the tests is a private one, where nothing installs.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      name: string;
+      background_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Pelkaro', background_color: '#23233B' });
+    for (const icon of manifest.icons) {
+      const answer = await request.get(new URL(icon.src, url).href);
+      expect(answer.status(), icon.src).toBe(200);
+      expect(answer.headers()['content-type']).toBe('image/png');
+    }
+  });
+});

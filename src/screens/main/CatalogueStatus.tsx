@@ -51,6 +51,13 @@ export function CatalogueStatus({ status, onRetry }: CatalogueStatusProps) {
 
 const styles = StyleSheet.create({
   status: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  picture: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE, marginBottom: 12 },
+  // The picture's own dark ground, rounded like a tile's.
+  picture: {
+    width: LOADING_PICTURE_SIZE,
+    height: LOADING_PICTURE_SIZE,
+    marginBottom: 12,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
   text: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
 });
