@@ -13,9 +13,11 @@ describe('CatalogueStatus', () => {
     render(<CatalogueStatus status={status} onRetry={onRetry} />);
     expect(screen.getByText(says)).toBeOnTheScreen();
     // Only a failure interrupts the screen reader.
-    expect(screen.queryAllByRole('alert').map((element) => element.props.children)).toEqual(
-      alert ? [says] : [],
-    );
+    const alerts = screen.queryAllByRole('alert');
+    expect(alerts.map((element) => element.props.children)).toEqual(alert ? [says] : []);
+    // TalkBack reads it as it appears.
+    for (const element of alerts)
+      expect(element).toHaveProp('accessibilityLiveRegion', 'assertive');
     const button = screen.queryByRole('button', { name: 'Retry' });
     expect(button !== null).toBe(retry);
     if (button) {

@@ -13,7 +13,7 @@ export interface CatalogueStatusProps {
   readonly onRetry: () => void;
 }
 
-const MESSAGES: Record<Exclude<CatalogueStatusKind, 'loading'>, string> = {
+export const MESSAGES: Record<Exclude<CatalogueStatusKind, 'loading'>, string> = {
   empty: 'There are no videos to show.',
   failed: 'The videos could not be loaded.',
 };
@@ -40,8 +40,12 @@ export function CatalogueStatus({ status, onRetry }: CatalogueStatusProps) {
   }
   return (
     <View style={styles.status}>
-      {/* A failure is announced as it appears; an empty catalogue is only said. */}
-      <Text style={styles.text} role={status === 'failed' ? 'alert' : undefined}>
+      {/* A failure is announced as it appears (on Android as a live region, which TalkBack
+          reads on the page shown only); an empty catalogue is only said. */}
+      <Text
+        style={styles.text}
+        {...(status === 'failed' ? { role: 'alert', accessibilityLiveRegion: 'assertive' } : {})}
+      >
         {MESSAGES[status]}
       </Text>
       <RetryButton onPress={onRetry} />

@@ -4,10 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CatalogueStatus, type CatalogueStatusKind } from './CatalogueStatus';
+import { CatalogueStatus, type CatalogueStatusKind, MESSAGES } from './CatalogueStatus';
 import { OpenedTile } from './openedTile';
 import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
+import { announceOnIos } from '../../accessibility/announce';
 import { curves } from '../../animation/curves';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { Pager, type PagerHandle } from '../../components/Pager';
@@ -74,6 +75,10 @@ export function MainScreen() {
         : catalogue.list.length === 0
           ? 'empty'
           : null;
+  // Said once, however many pages show it.
+  useEffect(() => {
+    if (status === 'failed') announceOnIos(MESSAGES.failed);
+  }, [status]);
   const empty =
     status === null ? null : <CatalogueStatus status={status} onRetry={catalogue.retry} />;
 

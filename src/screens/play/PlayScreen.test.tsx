@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
@@ -332,6 +332,19 @@ describe('PlayScreen', () => {
       expect(shown()).toBe('player');
       expect(FakeVideoPlayer.instances[1]!.plays).toBe(1);
     });
+  });
+
+  test('a failure is said once: VoiceOver is told, TalkBack reads its live region', async () => {
+    // A mock of the preset's, which keeps the calls of earlier tests.
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    await renderPlayScreen();
+    await run('preparationFails');
+    await run('rotate');
+    expect(screen.getByRole('alert')).toHaveProp('accessibilityLiveRegion', 'assertive');
+    expect(announce.mock.calls).toEqual(
+      Platform.OS === 'ios' ? [['This video could not be loaded.']] : [],
+    );
   });
 
   test('the loading picture is decorative, drawn at its own size', async () => {

@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announceOnIos } from '../../accessibility/announce';
 import { RetryButton } from '../../components/RetryButton';
 import { colors } from '../../theme';
 
@@ -8,12 +10,15 @@ export interface PlaybackFailureProps {
   readonly onRetry?: (() => void) | undefined;
 }
 
+export const PLAYBACK_FAILURE = 'This video could not be loaded.';
+
 /** Says the video cannot be shown, within margins, wrapping on narrow screens and large text. */
 export function PlaybackFailure({ onRetry }: PlaybackFailureProps) {
+  useEffect(() => announceOnIos(PLAYBACK_FAILURE), []);
   return (
     <View style={styles.failure}>
-      <Text style={styles.message} role="alert">
-        This video could not be loaded.
+      <Text style={styles.message} role="alert" accessibilityLiveRegion="assertive">
+        {PLAYBACK_FAILURE}
       </Text>
       {onRetry && <RetryButton onPress={onRetry} />}
     </View>
