@@ -10,6 +10,7 @@ import {
   faultTest as test,
   HOT_ORDER,
   pagerPosition,
+  swipe,
   VIDEO_PATH,
   type PageId,
 } from './fixtures';
@@ -204,6 +205,10 @@ test.describe('a failed catalogue', () => {
     await expectAtRest(page, 1);
     expect(await inert()).toEqual([true, false]);
     expect(await accessibleNames(page, 'alert')).toHaveLength(1);
+    // After a swipe, once the pager is at rest.
+    await swipe(page, 40, page.viewportSize()!.width - 40);
+    await expectAtRest(page, 0);
+    await expect.poll(inert).toEqual([false, true]);
     expect(await accessibleNames(page, 'button')).toEqual(['Retry']);
   });
 });

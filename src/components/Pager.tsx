@@ -87,9 +87,29 @@ export function Pager({
   const pageRef = useRef(0);
   /** The scroll offset read last. */
   const offsetRef = useRef(0);
-  // The page reported last, drawn: only it can be reached by screen readers and the keyboard.
+  // The page only which screen readers and the keyboard can reach: the page reported last, once
+  // the pager is at rest on the web (see `reachAtRest`).
   const [shownPage, setShownPage] = useState(0);
   const runRef = useRef<Run>(undefined);
+  const restTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useLayoutEffect(() => () => clearTimeout(restTimer.current), []);
+
+  /**
+   * Makes the page reported last the reachable one. A browser restyles the whole page when an
+   * element's inertness changes, which costs frames in the middle of a move, so on the web the
+   * switch waits for the move to end: an animation's last frame, or a pause in the scrolling.
+   */
+  const reachAtRest = useCallback((settled: boolean) => {
+    clearTimeout(restTimer.current);
+    restTimer.current = undefined;
+    if (settled || Platform.OS !== 'web') setShownPage(pageRef.current);
+    else {
+      restTimer.current = setTimeout(() => {
+        restTimer.current = undefined;
+        setShownPage(pageRef.current);
+      }, SCROLL_REST_MS);
+    }
+  }, []);
 
   const scrollTo = useCallback((offset: number) => {
     scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false });
@@ -126,6 +146,11 @@ export function Pager({
         // With reduced motion the page changes at once.
         if (duration <= 0 || isReducedMotion()) {
           scrollTo(to);
+          // No move to wait for: the page is reachable at once, before its scroll event is read
+          // (which reports it).
+          clearTimeout(restTimer.current);
+          restTimer.current = undefined;
+          setShownPage(clampPage(page, pageCount));
           return Promise.resolve();
         }
         const start = frames.now();
@@ -136,6 +161,7 @@ export function Pager({
             finish: () => {
               if (runRef.current === run) runRef.current = undefined;
               setSnapping(scrollRef.current, true);
+              reachAtRest(true);
               resolve();
             },
           };
@@ -150,7 +176,7 @@ export function Pager({
         });
       },
     }),
-    [frames, pageCount, scrollTo, stopAnimation],
+    [frames, pageCount, reachAtRest, scrollTo, stopAnimation],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -172,12 +198,15 @@ export function Pager({
       // into view. An overshoot past either end rounds to the end page, so it reports nothing.
       offsetRef.current = contentOffset.x;
       const page = clampPage(Math.round(contentOffset.x / width), pageCount);
-      if (page === pageRef.current) return;
-      pageRef.current = page;
-      setShownPage(page);
-      onPageChangedRef.current(page);
+      const changed = page !== pageRef.current;
+      if (changed) {
+        pageRef.current = page;
+        onPageChangedRef.current(page);
+      }
+      // Outside a tab's animation, each reading while a switch waits puts it off again.
+      if (!runRef.current && (changed || restTimer.current !== undefined)) reachAtRest(false);
     },
-    [pageCount, width],
+    [pageCount, reachAtRest, width],
   );
 
   // A finger on the pager takes over from a tab's animation.
@@ -218,6 +247,9 @@ export function Pager({
     </View>
   );
 }
+
+/** How long the web pager's scrolling must pause before it counts as at rest. */
+const SCROLL_REST_MS = 100;
 
 function clampPage(page: number, pageCount: number): number {
   return Math.min(pageCount - 1, Math.max(0, page));
