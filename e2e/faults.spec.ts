@@ -247,7 +247,7 @@ test.describe('a catalogue server that', () => {
       await page.goto('/');
       await asked;
       await page.clock.fastForward(29_000);
-      await expectEmpty(page);
+      await expectEmpty(page, { arrived: false });
       const settled = catalogueSettled(page);
       await page.clock.fastForward(1_500);
       await settled;
