@@ -1,9 +1,24 @@
 // The shipped nginx configuration, run by Debian's nginx, and the local server, each serving a
 // catalogue the build made from odd source clips and the bundled sample: check must pass on all.
-import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+// Then nginx alone, against a copy of the catalogue a careless publisher or an intruder has
+// salted with links, a pipe and files of other kinds, and against clients that stall.
+import { execFile } from 'node:child_process';
+import {
+  chmod,
+  copyFile,
+  cp,
+  mkdir,
+  mkdtemp,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { request, type Server } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { startNginx, type RunningNginx } from './nginxServer';
 import { build } from '../publisher/build';
@@ -71,16 +86,65 @@ describe.each([
 
 describe('nginx with deploy/nginx.conf', () => {
   let origin: string;
+  /** The same configuration with short limits, one request at a time and a linked thumb folder. */
+  let strict: RunningNginx;
+  let main: RunningNginx;
+
   beforeAll(async () => {
-    const running = await startNginx(built);
-    servers.push({ name: 'nginx', ...running });
-    origin = running.origin;
+    // A copy reached through a link: the folder's own path may go through links, nothing in it.
+    const salted = join(root, 'salted');
+    await cp(built, salted, { recursive: true });
+    const served = join(root, 'served');
+    await symlink(salted, served);
+    const outside = join(root, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret.mp4'), 'not for the web');
+    await symlink(join(outside, 'secret.mp4'), join(salted, 'video', 'secret.mp4'));
+    await symlink('/etc', join(salted, 'video', 'etc.mp4'));
+    await symlink('harbour.jpg', join(salted, 'thumb', 'alias.jpg'));
+    await promisify(execFile)('mkfifo', [join(salted, 'video', 'pipe.mp4')]);
+    await mkdir(join(salted, 'video', 'folder.mp4'));
+    await writeFile(join(salted, 'thumb', 'page.html'), '<script>alert(1)</script>');
+    await writeFile(join(salted, 'thumb', 'drawing.svg'), '<svg onload="alert(1)"/>');
+    await writeFile(join(salted, 'video', 'clip.webm'), 'webm');
+    await writeFile(join(salted, 'notes.txt'), 'notes');
+    for (const name of ['anim.gif', 'photo.avif', 'HARBOUR.JPG']) {
+      await copyFile(join(salted, 'thumb', 'harbour.jpg'), join(salted, 'thumb', name));
+    }
+
+    // Sparse: far more than loopback's socket buffers hold, at no cost on disk.
+    const relinked = join(root, 'relinked');
+    await mkdir(join(relinked, 'video'), { recursive: true });
+    await copyFile(join(built, 'data.json'), join(relinked, 'data.json'));
+    await writeFile(join(relinked, 'video', 'big.mp4'), '');
+    await truncate(join(relinked, 'video', 'big.mp4'), 64 * 1024 * 1024);
+    // A publisher's "the thumbnails live on the other disk".
+    await symlink(join(built, 'thumb'), join(relinked, 'thumb'));
+
+    [main, strict] = await Promise.all([
+      startNginx(served),
+      startNginx(relinked, {
+        directives: {
+          client_header_timeout: '1s',
+          keepalive_timeout: '1s',
+          send_timeout: '2s',
+          limit_conn: 'pelkaro_conn 1',
+        },
+      }),
+    ]);
+    servers.push({ name: 'nginx', ...main }, { name: 'strict nginx', ...strict });
+    origin = main.origin;
   });
+
+  const nosniff = { 'x-content-type-options': 'nosniff' };
+  const refused = { status: 404, headers: { ...nosniff, 'access-control-allow-origin': '*' } };
 
   test.each<{
     name: string;
     path: string;
     init?: RequestInit;
+    /** Asked of the strict one. */
+    strict?: true;
     status: number;
     headers: Record<string, string | null>;
   }>([
@@ -103,41 +167,84 @@ describe('nginx with deploy/nginx.conf', () => {
       status: 206,
       headers: {
         'content-type': 'video/mp4',
+        'content-range': expect.stringMatching(/^bytes 0-1\/\d+$/) as unknown as string,
         'cache-control': 'max-age=86400',
         'access-control-allow-origin': '*',
         'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
+        ...nosniff,
       },
     },
     {
       name: 'a thumbnail',
       path: `${CATALOGUE_ROOT}thumb/harbour.jpg`,
       status: 200,
+      headers: { 'content-type': 'image/jpeg', ...nosniff },
+    },
+    {
+      name: 'a thumbnail named in capitals',
+      path: `${CATALOGUE_ROOT}thumb/HARBOUR.JPG`,
+      status: 200,
       headers: { 'content-type': 'image/jpeg' },
+    },
+    {
+      name: 'a GIF thumbnail',
+      path: `${CATALOGUE_ROOT}thumb/anim.gif`,
+      status: 200,
+      headers: { 'content-type': 'image/gif' },
+    },
+    {
+      name: 'an AVIF thumbnail',
+      path: `${CATALOGUE_ROOT}thumb/photo.avif`,
+      status: 200,
+      headers: { 'content-type': 'image/avif' },
     },
     // The build's own state and anything else under the folder stay private.
     {
       name: 'the build’s state file',
       path: `${CATALOGUE_ROOT}.catalogue-state.json`,
-      status: 404,
-      headers: { 'access-control-allow-origin': '*' },
+      ...refused,
+    },
+    { name: 'a half-made video', path: `${VIDEO_PATH}.harbour.mp4.partial`, ...refused },
+    { name: 'anything outside the catalogue', path: '/', ...refused },
+    { name: 'a link to a file outside the folder', path: `${VIDEO_PATH}secret.mp4`, ...refused },
+    { name: 'a link to a folder outside', path: `${VIDEO_PATH}etc.mp4`, ...refused },
+    {
+      name: 'a link that stays inside the folder',
+      path: `${CATALOGUE_ROOT}thumb/alias.jpg`,
+      ...refused,
     },
     {
-      name: 'a half-made video',
-      path: `${VIDEO_PATH}.harbour.mp4.partial`,
-      status: 404,
-      headers: {},
+      name: 'a file in a linked folder',
+      path: `${CATALOGUE_ROOT}thumb/harbour.jpg`,
+      strict: true,
+      ...refused,
     },
-    { name: 'anything outside the catalogue', path: '/', status: 404, headers: {} },
+    // nginx has one worker here: a pipe it opened would hold every later request, not only this.
+    { name: 'a named pipe', path: `${VIDEO_PATH}pipe.mp4`, ...refused },
+    { name: 'a folder named like a video', path: `${VIDEO_PATH}folder.mp4`, ...refused },
+    { name: 'an HTML page', path: `${CATALOGUE_ROOT}thumb/page.html`, ...refused },
+    { name: 'an SVG image', path: `${CATALOGUE_ROOT}thumb/drawing.svg`, ...refused },
+    { name: 'a WebM video', path: `${VIDEO_PATH}clip.webm`, ...refused },
+    { name: 'another file of the folder', path: `${CATALOGUE_ROOT}notes.txt`, ...refused },
     {
       name: 'a preflight',
       path: CATALOGUE_PATH,
       init: { method: 'OPTIONS' },
       status: 204,
-      headers: { 'access-control-allow-methods': 'GET, HEAD, OPTIONS' },
+      headers: { 'access-control-allow-methods': 'GET, HEAD, OPTIONS', ...nosniff },
     },
-    { name: 'a POST', path: CATALOGUE_PATH, init: { method: 'POST' }, status: 405, headers: {} },
-  ])('$name answers $status', async ({ path, init, status, headers }) => {
-    const response = await fetch(`${origin}${path}`, init);
+    {
+      name: 'a POST',
+      path: CATALOGUE_PATH,
+      init: { method: 'POST' },
+      status: 405,
+      headers: nosniff,
+    },
+  ])('$name answers $status', async ({ path, init, strict: onStrict, status, headers }) => {
+    const response = await fetch(`${onStrict ? strict.origin : origin}${path}`, {
+      ...init,
+      signal: AbortSignal.timeout(10_000),
+    });
     await response.arrayBuffer();
     expect(response.status).toBe(status);
     for (const [name, value] of Object.entries(headers)) {
@@ -156,5 +263,116 @@ describe('nginx with deploy/nginx.conf', () => {
         .end();
     });
     expect(encoding).toBe('gzip');
+  });
+
+  test('logs time, client, method, path, status, bytes and duration of each answer', async () => {
+    // Uncompressed, so the body's length is the one sent.
+    const response = await fetch(`${origin}${CATALOGUE_PATH}?logged`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    const body = await response.arrayBuffer();
+    const line = (await main.accessLog()).split('\n').find((l) => l.includes('?logged')) ?? '';
+    // time client method path status bytes duration
+    const ACCESS_LINE =
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d 127\.0\.0\.1 GET (\S+) 200 (\d+) \d+\.\d{3}s$/;
+    const [, path, bytes] = ACCESS_LINE.exec(line) ?? [line];
+    expect(path).toBe(`${CATALOGUE_PATH}?logged`);
+    // The headers are counted too.
+    expect(Number(bytes)).toBeGreaterThan(body.byteLength);
+  });
+
+  /** Writes `head` (a piece every `every` ms when given) and resolves when nginx ends the connection. */
+  function exchange(head: string, every?: number): Promise<string> {
+    const socket = connect(Number(new URL(strict.origin).port), '127.0.0.1');
+    let text = '';
+    let timer: NodeJS.Timeout | undefined;
+    if (every === undefined) socket.write(head);
+    else {
+      let at = 0;
+      timer = setInterval(() => {
+        if (at < head.length) socket.write(head[at++]!);
+      }, every);
+    }
+    return new Promise((resolve, reject) => {
+      const giveUp = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`still open after 5 s, with ${JSON.stringify(text)}`));
+      }, 5_000);
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      // A timed-out client is reset, not closed: both end the connection.
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        clearTimeout(giveUp);
+        resolve(text);
+      });
+    });
+  }
+
+  // With client_header_timeout and keepalive_timeout at 1 s: each connection must end well
+  // before the shipped 20 s and 5 s.
+  test.each<{ client: string; head: string; every?: number; answer: RegExp; logged?: RegExp }>([
+    { client: 'sends nothing', head: '', answer: /^$/ },
+    {
+      client: 'sends half a request head',
+      head: `GET ${CATALOGUE_PATH}?half HTTP/1.1\r\nHost: test\r\n`,
+      answer: /^$/,
+      logged: /^\S+ 127\.0\.0\.1 GET \/live\/massage\/data\.json\?half 408 0 /m,
+    },
+    {
+      client: 'trickles its request head a byte at a time',
+      head: `GET ${CATALOGUE_PATH}?trickled HTTP/1.1\r\nHost: test\r\n\r\n`,
+      every: 100,
+      answer: /^$/,
+    },
+    {
+      client: 'stays idle after its answer',
+      head: `GET ${CATALOGUE_PATH}?idle HTTP/1.1\r\nHost: test\r\nRange: bytes=0-1\r\n\r\n`,
+      answer: /^HTTP\/1\.1 206 [^]*\r\nConnection: keep-alive\r\n/,
+    },
+    {
+      client: 'sends what nginx cannot parse',
+      head: 'NOT HTTP AT ALL\r\n\r\n',
+      answer: /^HTTP\/1\.1 400 [^]*\r\nX-Content-Type-Options: nosniff\r\n/,
+      logged: /^\S+ 127\.0\.0\.1 - - 400 \d+ /m,
+    },
+  ])('a client that $client is let go', async ({ head, every, answer, logged }) => {
+    expect(await exchange(head, every)).toMatch(answer);
+    if (logged) expect(await strict.accessLog()).toMatch(logged);
+  });
+
+  test('a reader that stops reading holds its slot until it is dropped', async () => {
+    const socket = connect(Number(new URL(strict.origin).port), '127.0.0.1');
+    socket.on('error', () => {});
+    let received = 0;
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise<void>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received === chunk.length) {
+          socket.pause();
+          resolve();
+        }
+      });
+      socket.write(`GET ${VIDEO_PATH}big.mp4 HTTP/1.1\r\nHost: test\r\n\r\n`);
+    });
+    // One request at a time: the next is refused while the stalled stream is counted...
+    const busy = await fetch(`${strict.origin}${CATALOGUE_PATH}`);
+    await busy.arrayBuffer();
+    expect([busy.status, busy.headers.get('x-content-type-options')]).toEqual([503, 'nosniff']);
+    // ...and served once nginx has given up on it (send_timeout, 2 s here).
+    const status = async () => {
+      const response = await fetch(`${strict.origin}${CATALOGUE_PATH}`);
+      await response.arrayBuffer();
+      return response.status;
+    };
+    for (let waited = 0; (await status()) !== 200 && waited < 10_000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await status()).toBe(200);
+    socket.resume();
+    await ended;
+    // Only what was already in the buffers arrived, far from the 64 MB.
+    expect(received).toBeLessThan(32 * 1024 * 1024);
   });
 });

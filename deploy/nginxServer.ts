@@ -12,6 +12,8 @@ export const NGINX_CONF = resolve(__dirname, 'nginx.conf');
 
 export interface RunningNginx {
   readonly origin: string;
+  /** What the access log holds so far. */
+  accessLog(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -26,8 +28,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The shipped server block with its two publisher settings filled in. */
-export async function siteConfig(mediaDir: string, port: number): Promise<string> {
+/**
+ * The shipped configuration with its publisher settings filled in, its access log moved to
+ * `accessLog`, and any of its directives given other values (a short timeout for a test).
+ */
+export async function siteConfig(
+  mediaDir: string,
+  port: number,
+  accessLog: string,
+  directives: Readonly<Record<string, string>> = {},
+): Promise<string> {
   const shipped = await readFile(NGINX_CONF, 'utf8');
   const replace = (text: string, pattern: RegExp, value: string) => {
     if ((text.match(new RegExp(pattern.source, 'gm')) ?? []).length !== 1) {
@@ -35,12 +45,14 @@ export async function siteConfig(mediaDir: string, port: number): Promise<string
     }
     return text.replace(pattern, value);
   };
-  const listening = replace(shipped, /^(\s*)listen 80;/m, `$1listen 127.0.0.1:${port};`);
-  return replace(
-    listening,
-    /^(\s*)set \$catalogue [^;]+;/m,
-    `$1set $catalogue ${resolve(mediaDir)};`,
-  );
+  let site = replace(shipped, /^(\s*)listen 80;/m, `$1listen 127.0.0.1:${port};`);
+  site = replace(site, /^(\s*)set \$catalogue [^;]+;/m, `$1set $catalogue ${resolve(mediaDir)};`);
+  site = replace(site, /^(\s*)access_log \S+ (\w+);/m, `$1access_log ${accessLog} $2;`);
+  for (const [name, value] of Object.entries(directives)) {
+    if (!/^[a-z_]+$/.test(name)) throw new Error(`not a directive name: ${name}`);
+    site = replace(site, new RegExp(`^(\\s*)${name} [^;]+;`, 'm'), `$1${name} ${value};`);
+  }
+  return site;
 }
 
 function mainConfig(prefix: string, site: string): string {
@@ -105,6 +117,8 @@ export interface NginxOptions {
   port?: number;
   /** nginx's own folder (config, pid, logs, temp files), made afresh; a temporary one when absent. */
   prefix?: string;
+  /** Values for directives of deploy/nginx.conf, by name, in place of the shipped ones. */
+  directives?: Readonly<Record<string, string>>;
 }
 
 /** Serves `mediaDir` with deploy/nginx.conf at the catalogue paths. */
@@ -113,7 +127,6 @@ export async function startNginx(
   options: NginxOptions = {},
 ): Promise<RunningNginx> {
   const port = options.port ?? (await freePort());
-  const siteText = await siteConfig(mediaDir, port);
   let prefix: string;
   if (options.prefix === undefined) {
     prefix = await mkdtemp(join(tmpdir(), 'pelkaro-nginx-'));
@@ -124,8 +137,9 @@ export async function startNginx(
   }
   // The worker runs as nobody when the tests run as root: it must be able to read the folder.
   await chmod(prefix, 0o755);
+  const accessLog = join(prefix, 'access.log');
   const site = join(prefix, 'site.conf');
-  await writeFile(site, siteText);
+  await writeFile(site, await siteConfig(mediaDir, port, accessLog, options.directives));
   const conf = join(prefix, 'nginx.conf');
   await writeFile(conf, mainConfig(prefix, site));
   const child = spawn(NGINX, ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')], {
@@ -141,6 +155,7 @@ export async function startNginx(
   }
   return {
     origin: `http://127.0.0.1:${port}`,
+    accessLog: () => readFile(accessLog, 'utf8').catch(() => ''),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
