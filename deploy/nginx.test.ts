@@ -338,8 +338,20 @@ describe('nginx with deploy/nginx.conf', () => {
     },
   ])('a client that $client is let go', async ({ head, every, answer, logged }) => {
     expect(await exchange(head, every)).toMatch(answer);
-    if (logged) expect(await strict.accessLog()).toMatch(logged);
+    if (logged) expect(await logOnceWritten(logged)).toMatch(logged);
   });
+
+  // nginx writes a refused request's line as it finalises the request, which may come after the
+  // client has seen the connection close.
+  async function logOnceWritten(line: RegExp): Promise<string> {
+    const until = Date.now() + 3_000;
+    let log = await strict.accessLog();
+    while (!line.test(log) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      log = await strict.accessLog();
+    }
+    return log;
+  }
 
   test('a reader that stops reading holds its slot until it is dropped', async () => {
     const socket = connect(Number(new URL(strict.origin).port), '127.0.0.1');
