@@ -1,24 +1,23 @@
-// `npm run bench`: every figure of how the app feels, each the median over several runs beside
-// a baseline measured in the same run, printed as one table. Figures are read, never asserted.
-//   npm run bench -- [--runs 5] [--only catalogue,hot,...] [--write]
+// `npm run bench`: what a user feels, measured in Chromium as a mid-range phone (Pixel 7, CPU
+// slowed 4x, fast 3G) and at 1x, each figure beside its floor (plain HTML served by the same
+// server, or the browser's own code) in the same run, with min, median and max over rounds.
+// Every goal is printed with its verdict; a missed goal makes the run exit with status 1.
+//   npm run bench -- [--rounds 3] [--quick] [--only first-picture,fling,...] [--write]
 // --write puts the table and this machine's description into bench/RESULTS.md.
 import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, release, totalmem, type as osType } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { bundleBench } from './browser/bundle';
-import { firstTilesBench } from './browser/firstTiles';
+import { decodeBench } from './browser/decode';
+import { firstPictureBench } from './browser/firstPicture';
+import { flingBench } from './browser/fling';
 import { BrowserLab } from './browser/harness';
-import { latin1Bench } from './browser/latin1';
 import { mountedTilesBench } from './browser/mountedTiles';
 import { pageChangeBench } from './browser/pageChange';
 import { playMemoryBench } from './browser/playMemory';
-import { scrollingBench } from './browser/scrolling';
 import type { Bench } from './lib/bench';
-import { formatTable, type Figure } from './lib/figures';
-import { catalogueBench } from './node/catalogue';
-import { hotOrderingBench } from './node/hotOrdering';
+import { formatTable, goalMet, type Figure } from './lib/figures';
 
 const RESULTS = resolve(__dirname, 'RESULTS.md');
 const TABLE_START = '<!-- bench:table -->';
@@ -26,14 +25,11 @@ const TABLE_END = '<!-- /bench:table -->';
 
 function benches(lab: BrowserLab): Bench[] {
   return [
-    catalogueBench,
-    latin1Bench(lab),
-    hotOrderingBench,
+    firstPictureBench(lab),
+    flingBench(lab),
     pageChangeBench(lab),
-    firstTilesBench(lab),
+    decodeBench(lab),
     mountedTilesBench(lab),
-    scrollingBench(lab),
-    bundleBench(lab),
     playMemoryBench(lab),
   ];
 }
@@ -47,7 +43,7 @@ async function machine(lab: BrowserLab | undefined): Promise<string> {
   );
 }
 
-async function writeResults(table: string, description: string): Promise<void> {
+async function writeResults(table: string, description: string, how: string): Promise<void> {
   const text = await readFile(RESULTS, 'utf8');
   const start = text.indexOf(TABLE_START);
   const end = text.indexOf(TABLE_END);
@@ -55,7 +51,7 @@ async function writeResults(table: string, description: string): Promise<void> {
     throw new Error(`${RESULTS} has no ${TABLE_START} … ${TABLE_END} section`);
   const section = [
     TABLE_START,
-    `Measured ${new Date().toISOString().slice(0, 10)} on ${description}.`,
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${description}; ${how}.`,
     '',
     table,
     '',
@@ -63,17 +59,18 @@ async function writeResults(table: string, description: string): Promise<void> {
   await writeFile(RESULTS, text.slice(0, start) + section + text.slice(end));
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '5' },
+      rounds: { type: 'string' },
+      quick: { type: 'boolean', default: false },
       only: { type: 'string' },
       write: { type: 'boolean', default: false },
     },
   });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error('--runs must be a whole number of at least 1');
+  const rounds = Number(values.rounds ?? (values.quick ? 1 : 3));
+  if (!Number.isInteger(rounds) || rounds < 1)
+    throw new Error('--rounds must be a whole number of at least 1');
   const log = (line: string) => console.error(line);
   const lab = new BrowserLab(log);
   const all = benches(lab);
@@ -91,23 +88,34 @@ async function main(): Promise<void> {
   try {
     for (const bench of chosen) {
       const benchStarted = Date.now();
-      figures.push(...(await bench.run({ runs, log })));
+      figures.push(...(await bench.run({ rounds, quick: values.quick, log })));
       log(`  (${bench.name}: ${((Date.now() - benchStarted) / 1000).toFixed(0)} s)`);
     }
     const description = await machine(lab);
     const table = formatTable(figures);
+    const missed = figures.filter((figure) => goalMet(figure) === false);
     console.log(`\n${description}\n\n${table}`);
+    console.log(
+      missed.length === 0
+        ? '\nEvery goal met.'
+        : `\n${missed.length} goal(s) missed: ${missed.map((f) => `${f.what} (${f.profile})`).join('; ')}`,
+    );
+    const how = `${rounds} round(s)${values.quick ? ', --quick' : ''}${wanted ? `, only ${wanted.join(', ')}` : ''}`;
     log(`\nAll benches: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     if (values.write) {
-      await writeResults(table, description);
+      await writeResults(table, description, how);
       log(`Wrote the table into ${RESULTS}`);
     }
+    return missed.length === 0 ? 0 : 1;
   } finally {
     await lab.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

@@ -18,6 +18,7 @@ import type { Duplex } from 'node:stream';
 
 import send from 'send';
 
+import { compressResponse } from './compression';
 import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
 
 /** The bundled sample catalogue. */
@@ -415,7 +416,9 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         cors,
         routeHeaders: cors ? NOSNIFF : { ...NOSNIFF, ...webPageHeaders },
       };
-      handle(reply, path, options).catch(() => replyError(reply, 500));
+      compressResponse(req, res, () => {
+        handle(reply, path, options).catch(() => replyError(reply, 500));
+      });
     },
   );
   server.timeout = limits.stallTimeout;

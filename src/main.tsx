@@ -2,18 +2,43 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, type RootStackParamList } from './navigation/routes';
+import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
 import { initializeAds, InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
-import { PlayScreen } from './screens/play/PlayScreen';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Pelkaro';
+
+// The play screen and its player are a bundle of their own on the web, so the first picture
+// waits for neither; it is fetched once the page has loaded, before a tile is likely tapped.
+const loadPlayScreen = () => import('./screens/play/PlayScreen');
+const LazyPlayScreen = lazy(() =>
+  loadPlayScreen().then((module) => ({ default: module.PlayScreen })),
+);
+
+function PlayScreen(props: RootScreenProps<'Play'>) {
+  return (
+    <Suspense fallback={<View style={styles.playFallback} />}>
+      <LazyPlayScreen {...props} />
+    </Suspense>
+  );
+}
+
+function preloadPlayScreen(): void {
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 1000);
+  const start = () => whenIdle(() => void loadPlayScreen());
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
 
 export function MyApp() {
   return (
@@ -51,8 +76,11 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   registerRootComponent(MyApp);
+  if (Platform.OS === 'web') preloadPlayScreen();
 }
 
 const styles = StyleSheet.create({
   app: { flex: 1 },
+  // The play screen's loading background, for the moment its code is still on its way.
+  playFallback: { flex: 1, backgroundColor: '#191F26' },
 });

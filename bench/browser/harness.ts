@@ -1,8 +1,9 @@
-// The web build the browser benches drive, the catalogue server it talks to, and Chromium.
+// The web build the browser benches drive, the server it talks to, Chromium, and the phone
+// profile every figure is measured under.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { join, relative, resolve } from 'node:path';
 
 import {
@@ -14,25 +15,31 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { FLOOR_PAGES, FLOOR_PREFIX } from './floors';
 import { defineNameHelper } from './inPage';
 import { findChromium } from '../../e2e/chromium';
-import { createCatalogueServer, listen, DEFAULT_MEDIA_DIR } from '../../server/catalogueServer';
+import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
 import { exportEnv, exportWeb, REPO_DIR } from '../../tools/webBuild';
 import { catalogueDir } from '../lib/catalogues';
 
-/** The bundle's catalogue origin is fixed when it is built, so the bench server has a fixed port. */
-export const BENCH_PORT = 8096;
-export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+/**
+ * The origin built into the bench's bundle. Chromium resolves this name to the bench server,
+ * whatever free port that got, so the build need not change with the port.
+ */
+export const BENCH_HOST = 'app.pelkaro.test';
+export const BENCH_ORIGIN = `http://${BENCH_HOST}`;
 export const BUILD_DIR = resolve(REPO_DIR, 'bench', '.builds', 'web');
 
 /** What goes into the web bundle; a change to any of these makes the next run build again. */
 const BUILD_INPUTS = [
   'src',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'tools/webBuild.ts',
 ];
 
 async function filesUnder(path: string): Promise<string[]> {
@@ -46,7 +53,7 @@ async function filesUnder(path: string): Promise<string[]> {
 }
 
 async function sourceStamp(): Promise<string> {
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(BENCH_ORIGIN);
   for (const input of BUILD_INPUTS) {
     for (const file of await filesUnder(join(REPO_DIR, input))) {
       if (/\.test\.tsx?$/.test(file)) continue;
@@ -79,48 +86,104 @@ export async function ensureWebBuild(log: (line: string) => void): Promise<strin
   return BUILD_DIR;
 }
 
-/** Serves the web build with one catalogue at a time, always on the bench port. */
-export class AppServer {
-  private server: Server | undefined;
-  private current: number | 'sample' | undefined;
+export type Catalogue = number | 'sample';
 
-  constructor(private readonly webDir: string) {}
+/**
+ * One server on a free port for the whole run: the app's own catalogue server (with the web
+ * build) for one catalogue at a time, and the floor pages beside it, so app and floor are
+ * answered alike (compression included).
+ */
+export class BenchServer {
+  private readonly handlers = new Map<Catalogue, Server>();
+  private current: Server | undefined;
+  private readonly server: Server;
+  port = 0;
 
-  /** Serves `records` synthetic records, or the 12 sample clips' own catalogue. */
-  async serve(records: number | 'sample'): Promise<void> {
-    if (this.current === records) return;
-    await this.close();
-    const mediaDir = records === 'sample' ? DEFAULT_MEDIA_DIR : await catalogueDir(records);
-    const server = createCatalogueServer({ mediaDir, webDir: this.webDir });
-    try {
-      await listen(server, '127.0.0.1', BENCH_PORT);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new Error(`Port ${BENCH_PORT} is in use; the browser benches need it.`, {
-          cause: error,
+  constructor(private readonly webDir: string) {
+    this.server = createServer((req, res) => {
+      const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
+      const floor = path.startsWith(FLOOR_PREFIX)
+        ? FLOOR_PAGES[path.slice(FLOOR_PREFIX.length)]
+        : undefined;
+      if (floor !== undefined) {
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
         });
+        res.end(floor);
+      } else if (this.current) {
+        this.current.emit('request', req, res);
+      } else {
+        res.writeHead(503).end();
       }
-      throw error;
+    });
+  }
+
+  async start(): Promise<void> {
+    const { origin } = await listen(this.server, '127.0.0.1', 0);
+    this.port = Number(new URL(origin).port);
+  }
+
+  /** Serves `records` synthetic records, or the 12 sample clips' own catalogue, from now on. */
+  async serve(records: Catalogue): Promise<void> {
+    let handler = this.handlers.get(records);
+    if (!handler) {
+      const mediaDir = records === 'sample' ? DEFAULT_MEDIA_DIR : await catalogueDir(records);
+      handler = createCatalogueServer({ mediaDir, webDir: this.webDir });
+      this.handlers.set(records, handler);
     }
-    this.server = server;
-    this.current = records;
+    this.current = handler;
   }
 
   async close(): Promise<void> {
-    const server = this.server;
-    if (!server) return;
-    this.server = undefined;
-    this.current = undefined;
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
+    this.server.closeAllConnections();
+    await new Promise((done) => this.server.close(done));
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Fast 3G as Chromium's DevTools define it: 562.5 ms, 1.44 Mbit/s down, 675 kbit/s up. */
+export const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 1_440_000 / 8,
+  uploadThroughput: 675_000 / 8,
+} as const;
+
+export interface Conditions {
+  /** CPU slowdown of the page's main thread. */
+  readonly cpu: 1 | 4;
+  /** Whether the link is fast 3G (else loopback as it is). */
+  readonly network: boolean;
+}
+
+/** A mid-range phone on a mobile network. */
+export const PHONE: Conditions = { cpu: 4, network: true };
+/** The same link with the CPU at full speed. */
+export const ONE_X: Conditions = { cpu: 1, network: true };
+/** No slowdown at all: for getting somewhere before measuring. */
+export const LOOPBACK: Conditions = { cpu: 1, network: false };
+
+export async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    conditions.network
+      ? FAST_3G
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+}
+
+export function launchChromium(port: number): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    // The machine's network is closed: keep Chromium from reaching for Google's services.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      // The machine's network is closed: keep Chromium from reaching for Google's services.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--host-resolver-rules=MAP ${BENCH_HOST}:80 127.0.0.1:${port}`,
+    ],
   });
 }
 
@@ -131,9 +194,10 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh Pixel 7 context (empty cache), with scripts that run before the app's own. */
+/** A fresh Pixel 7 context (empty cache, its own renderer), with scripts run before the page's. */
 export async function openPhone(
   browser: Browser,
+  conditions: Conditions,
   initScripts: readonly string[] = [],
 ): Promise<Phone> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -142,10 +206,11 @@ export async function openPhone(
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await applyConditions(cdp, conditions);
   return { context, page, cdp, close: () => context.close() };
 }
 
-/** The first tile of the All page, once it is in the page. */
+/** The first tile of a page, once it is in the document. */
 export async function waitForTiles(
   page: Page,
   pageId: 'all-page' | 'hot-page' = 'all-page',
@@ -154,24 +219,11 @@ export async function waitForTiles(
     .getByTestId(pageId)
     .getByRole('button')
     .first()
-    .waitFor({ state: 'visible', timeout: 60_000 });
-}
-
-/** Resolves after `count` display frames. */
-export function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        let left = n;
-        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
+    .waitFor({ state: 'visible', timeout: 120_000 });
 }
 
 /** Waits until the main thread has had `quietMs` with no frame longer than `frameMs`. */
-export function settle(page: Page, quietMs = 500, frameMs = 25, timeoutMs = 10_000): Promise<void> {
+export function settle(page: Page, quietMs = 500, frameMs = 25, timeoutMs = 15_000): Promise<void> {
   return page.evaluate(
     ({ quietMs, frameMs, timeoutMs }) =>
       new Promise<void>((done) => {
@@ -190,31 +242,60 @@ export function settle(page: Page, quietMs = 500, frameMs = 25, timeoutMs = 10_0
   );
 }
 
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 /** Chromium and the served web build, each started the first time a bench asks for it. */
 export class BrowserLab {
-  private browserStarted: Promise<Browser> | undefined;
-  private appStarted: Promise<AppServer> | undefined;
+  private started: Promise<{ browser: Browser; server: BenchServer }> | undefined;
 
   constructor(private readonly log: (line: string) => void) {}
 
-  browser(): Promise<Browser> {
-    this.browserStarted ??= launchChromium();
-    return this.browserStarted;
+  private start() {
+    this.started ??= (async () => {
+      const server = new BenchServer(await ensureWebBuild(this.log));
+      await server.start();
+      return { browser: await launchChromium(server.port), server };
+    })();
+    return this.started;
   }
 
-  /** The server of the bench build; builds it first when the sources changed. */
-  app(): Promise<AppServer> {
-    this.appStarted ??= ensureWebBuild(this.log).then((dir) => new AppServer(dir));
-    return this.appStarted;
+  async browser(): Promise<Browser> {
+    return (await this.start()).browser;
   }
 
-  /** Opens a phone on the app served with `records` records and waits for the first tile. */
-  async openApp(records: number | 'sample', initScripts: readonly string[] = []): Promise<Phone> {
-    const [browser, server] = await Promise.all([this.browser(), this.app()]);
+  async server(): Promise<BenchServer> {
+    return (await this.start()).server;
+  }
+
+  /** A fresh phone under `conditions` on `path` of the bench origin, with `records` served. */
+  async open(
+    records: Catalogue,
+    path: string,
+    conditions: Conditions,
+    initScripts: readonly string[] = [],
+    beforeLoad?: (phone: Phone) => void,
+  ): Promise<Phone> {
+    const { browser, server } = await this.start();
     await server.serve(records);
-    const phone = await openPhone(browser, initScripts);
+    const phone = await openPhone(browser, conditions, initScripts);
     try {
-      await phone.page.goto(`${BENCH_ORIGIN}/`);
+      beforeLoad?.(phone);
+      await phone.page.goto(`${BENCH_ORIGIN}${path}`, { timeout: 120_000 });
+    } catch (error) {
+      await phone.close();
+      throw error;
+    }
+    return phone;
+  }
+
+  /** Opens the app with `records` records, fast, and waits for its first tile. */
+  async openApp(
+    records: Catalogue,
+    initScripts: readonly string[] = [],
+    conditions: Conditions = LOOPBACK,
+  ): Promise<Phone> {
+    const phone = await this.open(records, '/', conditions, initScripts);
+    try {
       await waitForTiles(phone.page);
     } catch (error) {
       await phone.close();
@@ -224,11 +305,8 @@ export class BrowserLab {
   }
 
   async close(): Promise<void> {
-    const [browser, server] = await Promise.all([
-      this.browserStarted?.catch(() => undefined),
-      this.appStarted?.catch(() => undefined),
-    ]);
-    await browser?.close();
-    await server?.close();
+    const started = await this.started?.catch(() => undefined);
+    await started?.browser.close();
+    await started?.server.close();
   }
 }

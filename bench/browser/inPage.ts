@@ -19,11 +19,6 @@ export interface BenchProbe {
   stopFrames(): number[];
   /** Every long task (over 50 ms) seen since the page began. */
   longTasks(): LongTask[];
-  /**
-   * performance.now() just after the first frame that drew a tile of the All page, that is the
-   * time from navigation start; null until then.
-   */
-  firstTileDrawn: number | null;
 }
 
 /** tsx names functions through a helper the page does not have; this makes it harmless. */
@@ -49,7 +44,7 @@ export function installProbe(): void {
       tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  const probe: BenchProbe = {
+  window.__bench = {
     startFrames() {
       frameTimes = [];
       record(++recording);
@@ -60,25 +55,50 @@ export function installProbe(): void {
       return kept;
     },
     longTasks: () => tasks.slice(),
-    firstTileDrawn: null,
   };
-  window.__bench = probe;
+}
 
-  // The first tile is drawn in the frame after it enters the document: a message posted from
-  // that frame's requestAnimationFrame callback runs once the frame's rendering is done.
-  const observer = new MutationObserver(() => {
-    const tile = document.querySelector('[data-testid="all-page"] [role="button"]');
-    if (tile === null || tile.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        probe.firstTileDrawn = performance.now();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+declare global {
+  interface Window {
+    /** performance.now() just after the first frame showing a whole picture; null until then. */
+    __firstPicture: number | null;
+  }
+}
+
+/**
+ * Watches for the first picture on screen: an <img> matching `selector`, inside the viewport,
+ * loaded, and fully opaque (its own opacity and every ancestor's at 1), in a frame that has been
+ * drawn. A message posted from a frame's requestAnimationFrame callback runs once that frame's
+ * rendering is done, so its time is the time the frame was drawn.
+ */
+export function installFirstPicture(selector: string): void {
+  window.__firstPicture = null;
+  const opaque = (element: Element | null): boolean => {
+    for (let e = element; e !== null; e = e.parentElement) {
+      if (parseFloat(getComputedStyle(e).opacity) < 1) return false;
+    }
+    return true;
+  };
+  const shown = (): boolean => {
+    for (const img of Array.from(document.querySelectorAll<HTMLImageElement>(selector))) {
+      const box = img.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (img.complete && img.naturalWidth > 0 && opaque(img)) return true;
+    }
+    return false;
+  };
+  const step = () => {
+    if (!shown()) {
+      requestAnimationFrame(step);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      window.__firstPicture = performance.now();
+    };
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(step);
 }
 
 export interface CommitCounts {

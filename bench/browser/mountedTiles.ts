@@ -59,9 +59,9 @@ async function countAtMiddle(page: Page): Promise<Count> {
 export function mountedTilesBench(lab: BrowserLab): Bench {
   return {
     name: 'mounted-tiles',
-    async run({ runs, log }) {
+    async run({ rounds, log }) {
       const counts: Count[] = [];
-      for (let run = 0; run < runs; run++) {
+      for (let round = 0; round < rounds; round++) {
         const phone = await lab.openApp(RECORDS);
         try {
           await settle(phone.page);
@@ -79,12 +79,11 @@ export function mountedTilesBench(lab: BrowserLab): Bench {
       return [
         {
           what: 'mounted tiles',
+          profile: '1x',
           unit: 'tiles',
-          value: mounted,
-          baseline: visible,
+          values: counts.map((count) => count.mounted),
           goal: { kind: 'atMost', max: 30 },
-          runs,
-          note: `All page at the middle of ${RECORDS.toLocaleString('en-US')} records / tiles in view; visible area ${filled ? 'filled' : 'NOT filled (blank)'}`,
+          note: `All page at the middle of ${RECORDS.toLocaleString('en-US')} records, ${visible} tiles in view; visible area ${filled ? 'filled' : 'NOT filled (blank)'}`,
         },
       ];
     },

@@ -1,6 +1,7 @@
 // A tab tap changes the page: the pager slides over 300 ms while the bar's labels trade places
-// over 200 ms. Timed from the tap to the first frame that shows the change finished, with
-// 100,000 records and with 12; and, with 100,000, the renders and frames during it.
+// over 200 ms. Timed at 4x from the tap to the first frame that shows the change finished, the
+// first tap after start included, against the animation's own 300 ms and one frame; with the
+// frames and the renders during it.
 import type { Page } from 'playwright-core';
 
 import { settle, type BrowserLab } from './harness';
@@ -9,8 +10,8 @@ import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
 import { intervals, median } from '../lib/stats';
 
-const LARGE = 100_000;
-const SMALL = 12;
+const RECORDS = 20_000;
+const PAGE_ANIMATION_MS = 300;
 /** The label of a fully expanded tab: the bar's height, 55, over 4. */
 const FULL_LABEL_PX = 55 / 4;
 
@@ -77,91 +78,96 @@ async function changeTo(page: Page, tab: TabName): Promise<Change> {
   };
 }
 
-async function changes(lab: BrowserLab, records: number, runs: number): Promise<Change[]> {
-  const phone = await lab.openApp(records, [`(${installProbe})()`, `(${installCommitCounter})()`]);
+interface Round {
+  first: Change;
+  later: Change[];
+  /** One display frame at rest, from the same page before the first tap. */
+  frame: number;
+}
+
+async function round(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
+  const phone = await lab.openApp(RECORDS, [`(${installProbe})()`, `(${installCommitCounter})()`]);
   try {
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await settle(phone.page);
-    // A first round trip, so both sides start warm and the Hot page's thumbnails have arrived
-    // and finished fading in (1 s) before anything is counted.
-    await changeTo(phone.page, 'Hot');
-    await changeTo(phone.page, 'All');
-    await settle(phone.page, 1500);
-    const out: Change[] = [];
-    for (let run = 0; run < runs; run++) {
-      for (const tab of ['Hot', 'All'] as const) {
-        await settle(phone.page, 300);
-        out.push(await changeTo(phone.page, tab));
-      }
+    await phone.page.evaluate(() => window.__bench.startFrames());
+    await settle(phone.page, 500);
+    const frame = median(intervals(await phone.page.evaluate(() => window.__bench.stopFrames())));
+    // The first change is the one a user makes first: the Hot page has not been seen yet.
+    const first = await changeTo(phone.page, 'Hot');
+    const later: Change[] = [];
+    for (let i = 0; i < changesAfterFirst; i++) {
+      await settle(phone.page, 300);
+      later.push(await changeTo(phone.page, i % 2 === 0 ? 'All' : 'Hot'));
     }
-    return out;
+    return { first, later, frame };
   } finally {
     await phone.close();
   }
 }
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const longest = (change: Change) => Math.max(0, ...change.frameIntervals);
 
 export function pageChangeBench(lab: BrowserLab): Bench {
   return {
     name: 'page-change',
-    async run({ runs, log }): Promise<Figure[]> {
-      const large = await changes(lab, LARGE, runs);
-      const small = await changes(lab, SMALL, runs);
-      const duration = median(large.map((change) => change.duration));
-      const baseline = median(small.map((change) => change.duration));
-      const worst = Math.max(...large.map((change) => Math.max(...change.frameIntervals)));
-
-      const itemRenders = median(large.map((change) => sum(Object.values(change.counts.items))));
-      const perItem = (name: TabName) =>
-        median(large.map((change) => change.counts.items[name] ?? 0));
-      const pageRenders = median(large.map((change) => change.counts.pageRenders));
-      const otherRenders = median(
-        large.map((change) => sum(Object.values(change.counts.otherRenders))),
-      );
-      const otherCommits = median(large.map((change) => change.counts.otherCommits));
-      const frameCount = median(large.map((change) => change.frameIntervals.length));
-      // Per frame only the two items. The rest may render in three commits: the screen's rebuild
-      // at the page change, and the pager turning snapping off and on around its run; the pages
-      // never.
-      const onlyItems = large.every(
+    async run({ rounds, quick, log }): Promise<Figure[]> {
+      const results: Round[] = [];
+      for (let r = 0; r < rounds; r++) results.push(await round(lab, quick ? 3 : 7));
+      const floor = results.map((r) => PAGE_ANIMATION_MS + r.frame);
+      const later = results.flatMap((r) => r.later);
+      const all = results.flatMap((r) => [r.first, ...r.later]);
+      // Only the two moving items render per frame. The rest may render in three commits: the
+      // screen's rebuild at the page change, and the pager turning snapping off and on around
+      // its run; the pages never, but for the first visit to a page.
+      const onlyItems = later.every(
         (change) => change.counts.pageRenders === 0 && change.counts.otherCommits <= 3,
       );
-      const frameMedian = median(large.map((change) => median(change.frameIntervals)));
-      const idle = median(small.map((change) => median(change.frameIntervals)));
-      log(
-        `page change: ${duration.toFixed(0)} ms with ${LARGE}, ${baseline.toFixed(0)} ms with ${SMALL}; ` +
-          `renders: items ${itemRenders}, pages ${pageRenders}, other ${otherRenders} in ${otherCommits} commits ` +
-          `(each switch: ${large.map((change) => `${change.counts.pageRenders}/${change.counts.otherCommits}`).join(' ')})`,
+      const pageRenders = median(later.map((change) => change.counts.pageRenders));
+      const otherRenders = median(
+        later.map((change) => sum(Object.values(change.counts.otherRenders))),
       );
-      const switches = runs * 2;
+      const otherCommits = median(later.map((change) => change.counts.otherCommits));
+      log(
+        `page change 4x: first ${results.map((r) => r.first.duration.toFixed(0)).join(' ')} ms (longest frame ${results.map((r) => longest(r.first).toFixed(0)).join(' ')}), ` +
+          `later ${later.map((c) => c.duration.toFixed(0)).join(' ')} ms; renders in pages (later): ${later.map((c) => c.counts.pageRenders).join(' ')}`,
+      );
+      const records = RECORDS.toLocaleString('en-US');
       return [
         {
-          what: 'page change',
+          what: 'page change, the first',
+          profile: 'phone',
           unit: 'ms',
-          value: duration,
-          baseline,
-          goal: { kind: 'ratio', max: 1.2 },
-          runs: switches,
-          note: `Chromium: tab tap to the frame showing pager and bar at rest, ${LARGE.toLocaleString('en-US')} / ${SMALL} records; worst frame ${worst.toFixed(0)} ms`,
+          values: results.map((r) => r.first.duration),
+          floor,
+          goal: { kind: 'ratio', max: 1.1 },
+          note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / 300 ms + one frame`,
+        },
+        {
+          what: 'page change, later ones',
+          profile: 'phone',
+          unit: 'ms',
+          values: results.map((r) => median(r.later.map((c) => c.duration))),
+          floor,
+          goal: { kind: 'ratio', max: 1.1 },
+          note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / 300 ms + one frame`,
+        },
+        {
+          what: 'page change: longest frame',
+          profile: 'phone',
+          unit: 'ms',
+          values: results.map((r) => Math.max(...[r.first, ...r.later].map(longest))),
+          goal: { kind: 'everyAtMost', max: 33 },
+          note: `requestAnimationFrame intervals from tap to rest, the first change included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms)`,
         },
         {
           what: 'tab switch: renders',
+          profile: 'phone',
           unit: 'renders',
-          value: pageRenders + otherRenders,
+          values: [pageRenders + otherRenders],
           goal: { kind: 'check', text: 'only the two moving items, per frame', met: onlyItems },
-          runs: switches,
-          note:
-            `component renders outside the bar items (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ` +
-            `items: All ${perItem('All')}, Hot ${perItem('Hot')} over ${frameCount} frames (${LARGE.toLocaleString('en-US')} records)`,
-        },
-        {
-          what: 'tab switch: median frame',
-          unit: 'ms',
-          value: frameMedian,
-          baseline: idle,
-          goal: { kind: 'atMost', max: 17.5 },
-          runs: switches,
-          note: `requestAnimationFrame intervals from tap to rest, ${LARGE.toLocaleString('en-US')} / ${SMALL} records`,
+          note: `component renders outside the bar items in taps after the first (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ${all.length} taps`,
         },
       ];
     },

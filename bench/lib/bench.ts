@@ -1,8 +1,10 @@
 import type { Figure } from './figures';
 
 export interface BenchContext {
-  /** How many measured runs each figure's median is taken over. */
-  readonly runs: number;
+  /** How many measured rounds each figure is taken over. */
+  readonly rounds: number;
+  /** A shorter run: fewer flings and trips, for a quick look (figures are noisier). */
+  readonly quick: boolean;
   /** Progress for the person waiting; goes to stderr so the table stays clean on stdout. */
   readonly log: (line: string) => void;
 }

@@ -1,43 +1,57 @@
-/** What a figure is held to. Figures are read by people; nothing fails when a goal is missed. */
+import { median } from './stats';
+
+/** What a figure is held to; a figure that misses its goal makes the run exit with status 1. */
 export type Goal =
-  /** figure / baseline at most `max` */
+  /** median / floor median at most `max` */
   | { readonly kind: 'ratio'; readonly max: number }
-  /** the figure itself at most `max`, in its own unit */
+  /** the median itself at most `max`, in the figure's unit */
   | { readonly kind: 'atMost'; readonly max: number }
+  /** both: median / floor at most `ratio`, and the median at most `max` */
+  | { readonly kind: 'ratioAndAtMost'; readonly ratio: number; readonly max: number }
+  /** every round's value at most `max` (for counts that must be zero, `max` is 0) */
+  | { readonly kind: 'everyAtMost'; readonly max: number }
   /** a condition worked out by the bench, worded in `text` */
   | { readonly kind: 'check'; readonly text: string; readonly met: boolean }
   /** a figure to state, with no bound */
-  | { readonly kind: 'state'; readonly text: string };
+  | { readonly kind: 'state' };
+
+export type Profile = 'phone' | '1x' | '—';
 
 export interface Figure {
   readonly what: string;
+  /** phone: 4x CPU slowdown and fast 3G; 1x: no CPU slowdown (see the bench for its link). */
+  readonly profile: Profile;
   readonly unit: string;
-  /** Median over the runs. */
-  readonly value: number;
-  /** Median over the same runs of the baseline, in the same unit; absent when there is none. */
-  readonly baseline?: number;
+  /** One value per round. */
+  readonly values: readonly number[];
+  /** The floor measured in the same rounds (one per round), or a fixed bound. */
+  readonly floor?: readonly number[];
   readonly goal: Goal;
-  readonly runs: number;
-  /** How it was measured, or the detail behind the median. */
+  /** How it was measured, or the detail behind the figure. */
   readonly note?: string;
 }
 
 export function ratioOf(figure: Figure): number | undefined {
-  return figure.baseline === undefined || figure.baseline === 0
-    ? undefined
-    : figure.value / figure.baseline;
+  if (figure.floor === undefined) return undefined;
+  const floor = median(figure.floor);
+  return floor === 0 || !Number.isFinite(floor) ? undefined : median(figure.values) / floor;
 }
 
 /** Whether the goal is met; undefined for a figure that is only stated. */
 export function goalMet(figure: Figure): boolean | undefined {
   const { goal } = figure;
+  const value = median(figure.values);
+  const ratio = ratioOf(figure);
+  if (figure.values.some((v) => !Number.isFinite(v)) && goal.kind !== 'state') return false;
   switch (goal.kind) {
-    case 'ratio': {
-      const ratio = ratioOf(figure);
+    case 'ratio':
       return ratio !== undefined && ratio <= goal.max;
-    }
     case 'atMost':
-      return figure.value <= goal.max;
+      return value <= goal.max;
+    case 'ratioAndAtMost':
+      return ratio !== undefined && ratio <= goal.ratio && value <= goal.max;
+    case 'everyAtMost':
+      return figure.values.every((v) => v <= goal.max);
     case 'check':
       return goal.met;
     case 'state':
@@ -45,23 +59,38 @@ export function goalMet(figure: Figure): boolean | undefined {
   }
 }
 
-function amount(value: number, unit: string): string {
+export function amount(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
   const digits =
     Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`;
 }
 
+/** The median, with min and max when the rounds differ. */
+function spread(values: readonly number[], unit: string): string {
+  if (values.length === 0) return '—';
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  const middle = amount(median(values), unit);
+  if (values.length === 1 || low === high) return middle;
+  return `${middle} (${amount(low, '')}–${amount(high, '')})`;
+}
+
 function goalText(figure: Figure): string {
   const { goal } = figure;
   switch (goal.kind) {
     case 'ratio':
-      return `ratio ≤ ${goal.max}`;
+      return `≤ ${goal.max}x floor`;
     case 'atMost':
       return `≤ ${amount(goal.max, figure.unit)}`;
+    case 'ratioAndAtMost':
+      return `≤ ${goal.ratio}x floor and ≤ ${amount(goal.max, figure.unit)}`;
+    case 'everyAtMost':
+      return `every round ≤ ${amount(goal.max, figure.unit)}`;
     case 'check':
-    case 'state':
       return goal.text;
+    case 'state':
+      return 'state it';
   }
 }
 
@@ -69,18 +98,29 @@ const escapeCell = (text: string) => text.replace(/\|/g, '\\|');
 
 /** The figures as one Markdown table, readable in a terminal as it is. */
 export function formatTable(figures: readonly Figure[]): string {
-  const header = ['what', 'figure', 'baseline', 'ratio', 'goal', 'met', 'runs', 'detail'];
+  const header = [
+    'what',
+    'profile',
+    'median (min–max)',
+    'floor',
+    'ratio',
+    'goal',
+    'verdict',
+    'rounds',
+    'detail',
+  ];
   const rows = figures.map((figure) => {
     const ratio = ratioOf(figure);
     const met = goalMet(figure);
     return [
       figure.what,
-      amount(figure.value, figure.unit),
-      figure.baseline === undefined ? '—' : amount(figure.baseline, figure.unit),
-      ratio === undefined ? '—' : ratio.toFixed(2),
+      figure.profile,
+      spread(figure.values, figure.unit),
+      figure.floor === undefined ? '—' : spread(figure.floor, figure.unit),
+      ratio === undefined ? '—' : `${ratio.toFixed(2)}x`,
       goalText(figure),
-      met === undefined ? '—' : met ? 'yes' : '**no**',
-      String(figure.runs),
+      met === undefined ? '—' : met ? 'met' : '**MISSED**',
+      String(figure.values.length),
       figure.note ?? '',
     ].map(escapeCell);
   });

@@ -51,7 +51,7 @@ export function charsetOf(contentType: string | null): Charset {
   return (charset !== undefined && CHARSET_NAMES.get(charset.toLowerCase())) || 'iso-8859-1';
 }
 
-/** The offset of the first byte above 0x7F, or -1. Reads four bytes at a time where it can. */
+/** The offset of the first byte above 0x7F, or -1, by hand. Reads four bytes at a time. */
 function firstNonAscii(bytes: Uint8Array): number {
   const length = bytes.length;
   let i = 0;
@@ -81,10 +81,42 @@ function firstNonAscii(bytes: Uint8Array): number {
 // For pure ASCII every decoder gives the same text, and the platform's is far faster than ours.
 const asciiDecoder = new TextDecoder('utf-8');
 
+/**
+ * The platform's windows-1252 decoder, where it has one (browsers and Node do; Hermes may not).
+ * It reads every byte as ISO-8859-1 does but for 0x80-0x9F, which it turns into characters above
+ * U+00FF, so those and only those are mended afterwards.
+ */
+const windows1252: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder('windows-1252');
+  } catch {
+    return null;
+  }
+})();
+
+/** What windows-1252 makes of the bytes 0x80-0x9F that ISO-8859-1 reads as C1 controls. */
+const BYTE_OF_1252: ReadonlyMap<string, string> = (() => {
+  const map = new Map<string, string>();
+  if (windows1252 === null) return map;
+  for (let byte = 0x80; byte <= 0x9f; byte++) {
+    const char = windows1252.decode(Uint8Array.of(byte));
+    if (char.charCodeAt(0) > 0xff) map.set(char, String.fromCharCode(byte));
+  }
+  return map;
+})();
+
+const ABOVE_LATIN1 = /[^\x00-\xff]/;
+const ABOVE_LATIN1_ALL = /[^\x00-\xff]/g;
+const ABOVE_ASCII = /[^\x00-\x7f]/;
+
+const mendC1 = (char: string) => BYTE_OF_1252.get(char)!;
+
 // String.fromCharCode takes its code units as arguments; engines cap the argument count.
 const CHUNK = 4096;
 
-function latin1(bytes: Uint8Array, asciiUpTo = firstNonAscii(bytes)): string {
+/** ISO-8859-1 without a platform decoder: the ASCII run through TextDecoder, the rest by hand. */
+function latin1ByHand(bytes: Uint8Array): string {
+  const asciiUpTo = firstNonAscii(bytes);
   if (asciiUpTo === -1) return asciiDecoder.decode(bytes);
   let text = asciiDecoder.decode(bytes.subarray(0, asciiUpTo));
   for (let start = asciiUpTo; start < bytes.length; start += CHUNK) {
@@ -94,6 +126,14 @@ function latin1(bytes: Uint8Array, asciiUpTo = firstNonAscii(bytes)): string {
     );
   }
   return text;
+}
+
+// Every step below is one call into the platform (decode, a regular expression): a large body
+// is read in a few passes of native code, with no loop of ours over its bytes.
+function latin1(bytes: Uint8Array): string {
+  if (windows1252 === null) return latin1ByHand(bytes);
+  const text = windows1252.decode(bytes);
+  return ABOVE_LATIN1.test(text) ? text.replace(ABOVE_LATIN1_ALL, mendC1) : text;
 }
 
 /**
@@ -110,13 +150,15 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
         throw new TypeError('The body is not valid UTF-8', { cause: error });
       }
     case 'us-ascii': {
-      const offset = firstNonAscii(bytes);
+      // One character per byte, so a character's index is its byte's offset.
+      const text = windows1252?.decode(bytes);
+      const offset = text === undefined ? firstNonAscii(bytes) : text.search(ABOVE_ASCII);
       if (offset !== -1) {
         throw new TypeError(
           `The body is not valid US-ASCII: byte 0x${bytes[offset]!.toString(16)} at offset ${offset}`,
         );
       }
-      return asciiDecoder.decode(bytes);
+      return text ?? asciiDecoder.decode(bytes);
     }
     case 'iso-8859-1':
       return latin1(bytes);

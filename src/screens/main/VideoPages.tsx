@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -43,9 +43,13 @@ export const All = memo(function All({ nextScreen, list, empty, openedTile }: Vi
   );
 });
 
-/** The catalogue by view count, highest first: a sorted copy, made once per catalogue list. */
+/**
+ * The catalogue by view count, highest first: a sorted copy, made once per catalogue list. A new
+ * list is sorted and shown in a render of its own after the one that shows it on All, so the
+ * page in view gets its tiles (and their pictures) first.
+ */
 export const Hot = memo(function Hot({ nextScreen, list, empty, openedTile }: VideoPageProps) {
-  const sorted = hotOrder(list);
+  const sorted = hotOrder(useDeferredValue(list));
   return (
     <VideoList
       list={sorted}
@@ -57,6 +61,13 @@ export const Hot = memo(function Hot({ nextScreen, list, empty, openedTile }: Vi
     />
   );
 });
+
+const LIST_TUNING = {
+  maxToRenderPerBatch: 4,
+  updateCellsBatchingPeriod: 16,
+  windowSize: 15,
+  scrollEventThrottle: 16,
+} as const;
 
 const ALL_TILE_HEIGHT = 250;
 const HOT_TILE_HEIGHT = 280;
@@ -106,8 +117,10 @@ function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: 
       bounces
       alwaysBounceVertical={false}
       initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
+      maxToRenderPerBatch={LIST_TUNING.maxToRenderPerBatch}
+      updateCellsBatchingPeriod={LIST_TUNING.updateCellsBatchingPeriod}
+      windowSize={LIST_TUNING.windowSize}
+      scrollEventThrottle={LIST_TUNING.scrollEventThrottle}
       removeClippedSubviews
       style={styles.list}
       testID={testID}

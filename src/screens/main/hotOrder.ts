@@ -1,6 +1,8 @@
 // The Hot page's order: highest view count first, unreadable counts last in catalogue order.
-// Which sort runs: a radix sort when 512 or more counts span at most 32 bits; else a packed
-// Float64Array sort when the counts stay exact doubles; else a comparison sort (bigint keys too).
+// Which sort runs: a packed Float64Array sort when the counts stay exact doubles (nearly every
+// catalogue); else a comparison sort (bigint keys too). The order is made once, when the
+// catalogue arrives, so it runs cold: the typed array's own sort, native code, beats any sort
+// written here (a radix sort was faster only once the JIT had warmed to it).
 import { type CountKey, readCount } from './viewCount';
 import type { DataModel } from '../../models/DataModel';
 
@@ -23,63 +25,6 @@ function sortPacked(
   packed.sort();
   const sorted = new Array<DataModel>(n);
   for (let i = 0; i < n; i++) sorted[i] = list[positions[packed[i]! % n]!]!;
-  return sorted;
-}
-
-/** Below this many keys a comparison sort is cheaper than clearing and summing the histograms. */
-const RADIX_MIN_KEYS = 512;
-const RADIX_BITS = 11;
-const RADIX_SIZE = 1 << RADIX_BITS;
-const RADIX_MASK = RADIX_SIZE - 1;
-const UINT32_MAX = 0xffffffff;
-
-/**
- * Sorts number keys spanning at most 32 bits in linear time: a least-significant-digit radix
- * sort of (max - key), 11 bits a pass, so the highest count comes first. Each pass is stable,
- * so equal counts keep their incoming order. View counts nearly always fit, and the comparison
- * sort that the other paths need is what costs most on a large catalogue. Null when the keys
- * span more than 32 bits or are too few to be worth it.
- */
-function sortRadix(
-  keys: Float64Array,
-  positions: Int32Array,
-  n: number,
-  min: number,
-  max: number,
-  list: readonly DataModel[],
-): DataModel[] | null {
-  const span = max - min;
-  if (n < RADIX_MIN_KEYS || span > UINT32_MAX) return null;
-  let digits = new Uint32Array(n);
-  let order = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    digits[i] = max - keys[i]!;
-    order[i] = positions[i]!;
-  }
-  let nextDigits = new Uint32Array(n);
-  let nextOrder = new Int32Array(n);
-  const starts = new Int32Array(RADIX_SIZE);
-  // Passes stop once the remaining digits are zero for every key.
-  for (let shift = 0; shift < 32 && 2 ** shift <= span; shift += RADIX_BITS) {
-    starts.fill(0);
-    for (let i = 0; i < n; i++) starts[(digits[i]! >>> shift) & RADIX_MASK]!++;
-    let total = 0;
-    for (let bucket = 0; bucket < RADIX_SIZE; bucket++) {
-      const count = starts[bucket]!;
-      starts[bucket] = total;
-      total += count;
-    }
-    for (let i = 0; i < n; i++) {
-      const digit = digits[i]!;
-      const to = starts[(digit >>> shift) & RADIX_MASK]!++;
-      nextDigits[to] = digit;
-      nextOrder[to] = order[i]!;
-    }
-    [digits, nextDigits] = [nextDigits, digits];
-    [order, nextOrder] = [nextOrder, order];
-  }
-  const sorted = new Array<DataModel>(n);
-  for (let i = 0; i < n; i++) sorted[i] = list[order[i]!]!;
   return sorted;
 }
 
@@ -143,8 +88,7 @@ export function sortByViewCount(list: readonly DataModel[]): DataModel[] {
   const sorted =
     wide !== null
       ? sortDecorated(wide, false)
-      : (sortRadix(keys, positions, n, min, max, list) ??
-        sortPacked(keys, positions, n, min, max, list) ??
+      : (sortPacked(keys, positions, n, min, max, list) ??
         sortDecorated(decorate(keys, positions, n, list), true));
   for (const record of unreadable) sorted.push(record);
   return sorted;
