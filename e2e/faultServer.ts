@@ -164,7 +164,11 @@ interface Upstream {
   port: string;
 }
 
-/** Sends the request on to the upstream server, with `path` in place of its own. */
+/**
+ * Sends the request on to the upstream server, with `path` in place of its own. It asks for the
+ * body as it is (no compression): the faults cut, count and replace bytes of the file itself, and
+ * a replaced body must not go out under the upstream's Content-Encoding.
+ */
 function forward(
   upstream: Upstream,
   req: IncomingMessage,
@@ -178,7 +182,7 @@ function forward(
         port: upstream.port,
         method: req.method,
         path,
-        headers: endToEnd(req.headers, dropHeaders),
+        headers: endToEnd(req.headers, ['accept-encoding', ...dropHeaders]),
         // A fresh connection each time: a cut connection must not leave a half-read one pooled.
         agent: false,
       },

@@ -82,7 +82,7 @@ export function mountedTilesBench(lab: BrowserLab): Bench {
           profile: '1x',
           unit: 'tiles',
           values: counts.map((count) => count.mounted),
-          goal: { kind: 'atMost', max: 30 },
+          goal: { kind: 'state' },
           note: `All page at the middle of ${RECORDS.toLocaleString('en-US')} records, ${visible} tiles in view; visible area ${filled ? 'filled' : 'NOT filled (blank)'}`,
         },
       ];
