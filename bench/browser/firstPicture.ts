@@ -30,6 +30,12 @@ interface Load {
   evaluation: number;
   /** When the catalogue request was sent, from navigation start. */
   catalogueAt: number;
+  /** From navigation start: the script's and the catalogue's arrival, the first thumbnail asked
+   * for and arrived (NaN where there is none). */
+  scriptDone: number;
+  catalogueDone: number;
+  thumbAsked: number;
+  thumbDone: number;
 }
 
 function watchScripts(phone: Phone): () => number {
@@ -71,11 +77,16 @@ async function load(
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = resources.find((entry) => entry.initiatorType === 'script');
       const document = resources.find((entry) => new URL(entry.name).pathname === catalogue);
+      const thumb = resources.find((entry) => /\/thumb\//.test(new URL(entry.name).pathname));
       const after = script?.responseEnd ?? Infinity;
       const tasks = window.__bench.longTasks().filter((task) => task.start >= after - 1);
       return {
         evaluation: tasks.length === 0 ? 0 : Math.max(...tasks.slice(0, 1).map((t) => t.duration)),
         catalogueAt: document?.startTime ?? NaN,
+        scriptDone: script?.responseEnd ?? NaN,
+        catalogueDone: document?.responseEnd ?? NaN,
+        thumbAsked: thumb?.startTime ?? NaN,
+        thumbDone: thumb?.responseEnd ?? NaN,
       };
     }, CATALOGUE_PATH);
     return { firstPicture, scriptBytes: scriptBytes(), ...timing };
@@ -115,6 +126,8 @@ const PROFILES: readonly { profile: Profile; conditions: Conditions }[] = [
 ];
 
 const s = (ms: number) => ms / 1000;
+const at = (loads: readonly Load[], pick: (load: Load) => number) =>
+  s(median(loads.map(pick))).toFixed(2);
 
 export function firstPictureBench(lab: BrowserLab): Bench {
   return {
@@ -148,7 +161,9 @@ export function firstPictureBench(lab: BrowserLab): Bench {
               profile === 'phone' && c.goal ? { kind: 'ratio', max: c.goal } : { kind: 'state' },
             note:
               `fresh context; navigation start to the first frame with a whole thumbnail (loaded, opaque) / ${c.floorText}; ` +
-              `catalogue request sent at ${s(median(app.map((l) => l.catalogueAt))).toFixed(2)} s`,
+              `app (median, s): catalogue asked ${at(app, (l) => l.catalogueAt)}, arrived ${at(app, (l) => l.catalogueDone)}, ` +
+              `script arrived ${at(app, (l) => l.scriptDone)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}; ` +
+              `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
           });
         }
       }

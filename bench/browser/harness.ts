@@ -163,15 +163,13 @@ export const ONE_X: Conditions = { cpu: 1, network: true };
 /** No slowdown at all: for getting somewhere before measuring. */
 export const LOOPBACK: Conditions = { cpu: 1, network: false };
 
+/** Sets a fresh page's conditions; the Network domain only when the link is slowed (DevTools
+ * keeps every response's data while it is enabled, which would grow the heap figures). */
 export async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (!conditions.network) return;
   await cdp.send('Network.enable');
-  await cdp.send(
-    'Network.emulateNetworkConditions',
-    conditions.network
-      ? FAST_3G
-      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  );
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
 }
 
 export function launchChromium(port: number): Promise<Browser> {
