@@ -18,6 +18,8 @@ import { pageChangeBench } from './browser/pageChange';
 import { playMemoryBench } from './browser/playMemory';
 import type { Bench } from './lib/bench';
 import { formatTable, goalMet, type Figure } from './lib/figures';
+import { catalogueScaleBench } from './node/catalogueScale';
+import { loadBench } from './node/load';
 
 const RESULTS = resolve(__dirname, 'RESULTS.md');
 const TABLE_START = '<!-- bench:table -->';
@@ -31,6 +33,8 @@ function benches(lab: BrowserLab): Bench[] {
     decodeBench(lab),
     mountedTilesBench(lab),
     playMemoryBench(lab),
+    catalogueScaleBench,
+    loadBench,
   ];
 }
 

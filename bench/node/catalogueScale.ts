@@ -51,10 +51,10 @@ const count = (n: number) => n.toLocaleString('en-US');
 
 export const catalogueScaleBench: Bench = {
   name: 'catalogueScale',
-  async run({ runs, log }) {
+  async run({ rounds, log }) {
     const figures: Figure[] = [];
     for (const records of SCALES) {
-      const rows = Array.from({ length: runs }, () => measureScale(records));
+      const rows = Array.from({ length: rounds }, () => measureScale(records));
       const row = rows[0]!;
       const decodeMs = median(rows.map((r) => r.decodeMs));
       log(
@@ -63,19 +63,19 @@ export const catalogueScaleBench: Bench = {
       figures.push(
         {
           what: `data.json size, ${count(records)} records`,
+          profile: '—',
           unit: 'KB',
-          value: row.bytes / 1024,
-          goal: { kind: 'state', text: `${(row.gzipBytes / 1024).toFixed(0)} KB gzipped` },
-          runs: 1,
-          note: 'as the catalogue build writes it (two-space indented JSON, UTF-8)',
+          values: [row.bytes / 1024],
+          goal: { kind: 'state' },
+          note: `as the catalogue build writes it (two-space indented JSON, UTF-8); ${(row.gzipBytes / 1024).toFixed(0)} KB gzipped`,
         },
         {
           what: `data.json decoding, ${count(records)} records`,
+          profile: '—',
           unit: 'ms',
-          value: decodeMs,
-          goal: { kind: 'state', text: 'one step on the UI thread' },
-          runs,
-          note: 'Node: UTF-8 bytes to DataModel records with the app’s parseCatalogue',
+          values: rows.map((r) => r.decodeMs),
+          goal: { kind: 'state' },
+          note: 'Node, warm: UTF-8 bytes to DataModel records with the app’s parseCatalogue, one step on the UI thread',
         },
       );
     }
@@ -84,7 +84,9 @@ export const catalogueScaleBench: Bench = {
 };
 
 if (require.main === module) {
-  void catalogueScaleBench.run({ runs: 3, log: (line) => console.error(line) }).then((figures) => {
-    console.log(formatTable(figures));
-  });
+  void catalogueScaleBench
+    .run({ rounds: 3, quick: false, log: (line) => console.error(line) })
+    .then((figures) => {
+      console.log(formatTable(figures));
+    });
 }

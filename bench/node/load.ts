@@ -102,26 +102,28 @@ export const loadBench: Bench = {
     return rows.flatMap((row): Figure[] => [
       {
         what: `${row.server}: ${row.request}, requests/s`,
+        profile: '—',
         unit: 'req/s',
-        value: row.requestsPerSecond,
+        values: [row.requestsPerSecond],
         goal: { kind: 'check', text: 'every answer 2xx', met: row.bad === 0 },
-        runs: 1,
         note,
       },
       {
         what: `${row.server}: ${row.request}, p99 latency`,
+        profile: '—',
         unit: 'ms',
-        value: row.p99Ms,
-        goal: { kind: 'state', text: 'under load' },
-        runs: 1,
-        note,
+        values: [row.p99Ms],
+        goal: { kind: 'state' },
+        note: `${note}; under load`,
       },
     ]);
   },
 };
 
 if (require.main === module) {
-  void loadBench.run({ runs: 1, log: (line) => console.error(line) }).then((figures) => {
-    console.log(formatTable(figures));
-  });
+  void loadBench
+    .run({ rounds: 1, quick: false, log: (line) => console.error(line) })
+    .then((figures) => {
+      console.log(formatTable(figures));
+    });
 }
