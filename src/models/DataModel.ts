@@ -46,22 +46,28 @@ export class DataModel implements DataModelFields {
   readonly id: string | null;
   readonly thumb: string | null;
 
-  // Read straight into the record, with no object of fields in between: a catalogue makes tens
-  // of thousands of these at start-up, before its first tiles show.
-  private constructor(json: JsonObject) {
-    this.viewCount = readText(json, 'viewCount');
-    this.description = readText(json, 'description');
-    this.title = readText(json, 'title');
-    this.url = readText(json, 'url');
-    this.publishedAt = readText(json, 'publishedAt');
-    this.id = readText(json, 'id');
-    this.thumb = readText(json, 'thumb');
+  private constructor(fields: DataModelFields) {
+    this.viewCount = fields.viewCount;
+    this.description = fields.description;
+    this.title = fields.title;
+    this.url = fields.url;
+    this.publishedAt = fields.publishedAt;
+    this.id = fields.id;
+    this.thumb = fields.thumb;
     Object.freeze(this);
   }
 
   /** Throws a TypeError naming the key when a value is neither a string nor null. */
   static fromJson(json: JsonObject): DataModel {
-    return new DataModel(json);
+    return new DataModel({
+      viewCount: readText(json, 'viewCount'),
+      description: readText(json, 'description'),
+      title: readText(json, 'title'),
+      url: readText(json, 'url'),
+      publishedAt: readText(json, 'publishedAt'),
+      id: readText(json, 'id'),
+      thumb: readText(json, 'thumb'),
+    });
   }
 
   /** All seven keys, always present, null where a field is absent. */
