@@ -20,6 +20,7 @@ import type { Bench } from './lib/bench';
 import { formatTable, goalMet, type Figure } from './lib/figures';
 import { catalogueScaleBench } from './node/catalogueScale';
 import { loadBench } from './node/load';
+import { serverLoadBench } from './node/serverLoad';
 
 const RESULTS = resolve(__dirname, 'RESULTS.md');
 const TABLE_START = '<!-- bench:table -->';
@@ -35,6 +36,7 @@ function benches(lab: BrowserLab): Bench[] {
     playMemoryBench(lab),
     catalogueScaleBench,
     loadBench,
+    serverLoadBench,
   ];
 }
 

@@ -83,17 +83,18 @@ export async function measureServerLoad({
 
 export const serverLoadBench: Bench = {
   name: 'server-load',
-  async run({ runs, log }): Promise<Figure[]> {
-    const [logged, quiet, bare] = await measureServerLoad({ runs, log });
-    const note = `data.json (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`;
+  async run({ log }): Promise<Figure[]> {
+    // One round: a throughput figure to read, not a goal, and the bench keeps to ten minutes.
+    const [logged, quiet, bare] = await measureServerLoad({ runs: 1, log });
+    const note = `data.json (${CONNECTIONS} connections, ${SECONDS} s each, loopback) / a bare Node server answering the same bytes`;
     return [logged!, quiet!].map(({ what, requestsPerSecond }) => ({
       what: `catalogue server ${what}`,
+      profile: '—',
       unit: 'req/s',
-      value: requestsPerSecond,
-      baseline: bare!.requestsPerSecond,
-      goal: { kind: 'state', text: 'throughput on this machine' },
-      runs,
-      note,
+      values: [requestsPerSecond],
+      floor: [bare!.requestsPerSecond],
+      goal: { kind: 'state' },
+      note: `${note}; throughput on this machine`,
     }));
   },
 };
