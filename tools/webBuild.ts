@@ -2,12 +2,9 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 
 import { publicSettingsDigest } from './settingsDigest';
-import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
-import { buildEnv } from '../src/config/env';
 
 export const REPO_DIR = resolve(__dirname, '..');
 
@@ -73,35 +70,8 @@ export function sourceDigest(extra: readonly string[] = []): string {
 }
 
 /**
- * The page asks for the catalogue as it starts, while the script is still arriving: the app's
- * fetch of the same address (CORS, no credentials) is then answered by this preload instead of
- * waiting for the script to download and run first. Without an origin setting the app asks the
- * page's own origin, and so does the preload.
- */
-export function cataloguePreload(origin: string | undefined): string {
-  const address = origin
-    ? `${buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin }, undefined).catalogueOrigin}${CATALOGUE_PATH}`
-    : CATALOGUE_PATH;
-  return `<link rel="preload" href="${address}" as="fetch" crossorigin>`;
-}
-
-/** Puts the catalogue's preload into an exported index.html, before anything else loads. */
-export async function addCataloguePreload(
-  outputDir: string,
-  origin: string | undefined,
-): Promise<void> {
-  const file = join(outputDir, 'index.html');
-  const html = await readFile(file, 'utf8');
-  const head = html.search(/<head[^>]*>/i);
-  if (head === -1) throw new Error(`${file} has no <head>`);
-  const at = html.indexOf('>', head) + 1;
-  await writeFile(file, `${html.slice(0, at)}\n    ${cataloguePreload(origin)}${html.slice(at)}`);
-}
-
-/**
- * Runs `expo export` for the web into `outputDir`, then adds the catalogue's preload to the page.
- * Metro's cache tells builds with other settings apart by itself (see metro.config.js), so any
- * number of these can run at once.
+ * Runs `expo export` for the web into `outputDir`. Metro's cache tells builds with other settings
+ * apart by itself (see metro.config.js), so any number of these can run at once.
  */
 export async function exportWeb(
   outputDir: string,
@@ -126,5 +96,4 @@ export async function exportWeb(
       }
     });
   });
-  await addCataloguePreload(outputDir, env.EXPO_PUBLIC_CATALOGUE_ORIGIN);
 }
