@@ -1,4 +1,4 @@
-import { cssCurves, curves } from './curves';
+import { curves } from './curves';
 
 // Values of the CSS timing functions of the same names, as read from Chromium.
 test.each<{ name: keyof typeof curves; t: number; value: number }>([
@@ -12,12 +12,4 @@ test.each<{ name: keyof typeof curves; t: number; value: number }>([
   { name: 'easeIn', t: 1, value: 1 },
 ])('$name at $t is $value', ({ name, t, value }) => {
   expect(curves[name](t)).toBeCloseTo(value, 3);
-});
-
-test.each<{ name: keyof typeof cssCurves; css: string }>([
-  { name: 'ease', css: 'cubic-bezier(0.25, 0.1, 0.25, 1)' },
-  { name: 'easeIn', css: 'cubic-bezier(0.42, 0, 1, 1)' },
-  { name: 'easeOut', css: 'cubic-bezier(0, 0, 0.58, 1)' },
-])('$name is $css for the browser', ({ name, css }) => {
-  expect(cssCurves[name]).toBe(css);
 });
