@@ -50,6 +50,15 @@ test('50 openings of tiles in a row, left at every stage, leave no video behind 
   await expectUsable(page);
 });
 
+const ATTEMPTS = 5;
+
+/** Waits for the pager to settle on a page, then brings it back to "All" by a tab. */
+async function backToAll(page: Page) {
+  await expect.poll(async () => Number.isInteger(await pagerPosition(page))).toBe(true);
+  if ((await pagerPosition(page)) === 1) await page.getByRole('tab', { name: 'All' }).tap();
+  await expectAtRest(page, 0);
+}
+
 /** The pager's offset at every frame for `ms`, from now. */
 function samplePager(page: Page, ms: number) {
   return page.evaluate(
@@ -96,13 +105,20 @@ test.describe('tab taps faster than the animations', () => {
     }) => {
       await page.goto('/');
       await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
-      const samples = samplePager(page, 1500);
-      for (const name of taps) {
-        // A finger does not wait for the bar's items to stop growing and shrinking.
-        await page.getByRole('tab', { name }).tap({ force: true });
+      // What the test is about: a tap comes while the pager is still on its way. On a busy
+      // machine one tap's round trip can outlast the 300 ms animation, so the taps start again
+      // from rest until one lands midway.
+      let midway = false;
+      for (let attempt = 0; attempt < ATTEMPTS && !midway; attempt++) {
+        if (attempt > 0) await backToAll(page);
+        const samples = samplePager(page, 1500);
+        for (const name of taps) {
+          // A finger does not wait for the bar's items to stop growing and shrinking.
+          await page.getByRole('tab', { name }).tap({ force: true });
+        }
+        midway = turnedMidway(await samples);
       }
-      // What the test is about: a tap came while the pager was still on its way.
-      expect(turnedMidway(await samples)).toBe(true);
+      expect(midway).toBe(true);
       await expectAtRest(page, ends);
       if (ends === 1) {
         await swipe(page, 40, page.viewportSize()!.width - 40);
@@ -122,13 +138,24 @@ test('a swipe begun during a tab animation takes the pager over, and the bar fol
   const y = 400;
   const session = await page.context().newCDPSession(page);
 
-  await page.getByRole('tab', { name: 'Hot' }).tap();
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 40, y }],
-  });
-  // What the test is about: the finger came down while the pager was on its way.
-  const underFinger = await pagerPosition(page);
+  // What the test is about: the finger comes down while the pager is on its way. On a busy
+  // machine the tap's round trip can outlast the animation; then the finger is lifted without a
+  // tap (a cancelled touch), the pager goes back to "All", and the tap comes again.
+  let underFinger = 0;
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    if (attempt > 0) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await backToAll(page);
+    }
+    await page.getByRole('tab', { name: 'Hot' }).tap();
+    await expect.poll(() => pagerPosition(page)).toBeGreaterThan(0);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 40, y }],
+    });
+    underFinger = await pagerPosition(page);
+    if (underFinger > 0 && underFinger < 1) break;
+  }
   expect(underFinger).toBeGreaterThan(0);
   expect(underFinger).toBeLessThan(1);
   // A drag back towards "All", one move per frame.

@@ -115,7 +115,13 @@ export function Pager({
     scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false });
   }, []);
 
+  // A run whose frames a finger stopped on the web, finished as the finger lifts (see onTouchStart).
+  const heldRef = useRef<Run | undefined>(undefined);
+
   const stopAnimation = useCallback(() => {
+    const held = heldRef.current;
+    heldRef.current = undefined;
+    held?.finish();
     const run = runRef.current;
     if (!run) return;
     run.cancelFrame();
@@ -209,8 +215,24 @@ export function Pager({
     [pageCount, reachAtRest, width],
   );
 
-  // A finger on the pager takes over from a tab's animation.
+  // A finger on the pager takes over from a tab's animation. react-native-web never reports the
+  // start of a drag, so there the touch itself stops the animation's frames; snapping stays off
+  // until the finger lifts, or the browser would pull the page to a whole page under the finger.
   const onScrollBeginDrag = stopAnimation;
+  const onTouchStart = useCallback(() => {
+    const run = runRef.current;
+    if (!run) return;
+    run.cancelFrame();
+    runRef.current = undefined;
+    heldRef.current = run;
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    const held = heldRef.current;
+    heldRef.current = undefined;
+    held?.finish();
+  }, []);
+  const webTouch =
+    Platform.OS === 'web' ? { onTouchStart, onTouchEnd, onTouchCancel: onTouchEnd } : {};
 
   return (
     <View style={styles.pager} onLayout={onLayout}>
@@ -225,6 +247,7 @@ export function Pager({
         scrollEventThrottle={16}
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
+        {...webTouch}
         contentOffset={START_OFFSET}
         {...(Platform.OS === 'web' && keyboardFocusable ? { tabIndex: 0 } : {})}
         style={styles.pager}
