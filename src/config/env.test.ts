@@ -1,4 +1,14 @@
-import { buildEnv, DEFAULT_CATALOGUE_ORIGIN, SAMPLE_ADMOB_IDS, type EnvSource } from './env';
+import {
+  buildAdEnv,
+  buildEnv,
+  DEFAULT_CATALOGUE_ORIGIN,
+  isReleaseBuild,
+  releaseSettingsError,
+  SAMPLE_ADMOB_IDS,
+  type AdEnv,
+  type AdEnvSource,
+  type EnvSource,
+} from './env';
 
 describe('buildEnv', () => {
   test('unset and empty variables take the documented defaults', () => {
@@ -121,5 +131,112 @@ describe('buildEnv', () => {
       appId: ids.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
       interstitialId: ids.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
     });
+  });
+});
+
+describe('buildAdEnv and the release checks', () => {
+  test('unset and empty variables take the defaults: ads at every opening, no test settings', () => {
+    const expected: AdEnv = {
+      webConsent: 'notRequired',
+      admobTracking: 'off',
+      adMinIntervalSeconds: 0,
+      maxAdContentRating: undefined,
+      testDeviceIdentifiers: [],
+      consentDebugGeography: undefined,
+      release: false,
+    };
+    expect(buildAdEnv({})).toEqual(expected);
+    expect(
+      buildAdEnv({
+        EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '',
+        EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: '',
+      }),
+    ).toEqual(expected);
+  });
+
+  test('reads each setting in its documented form', () => {
+    expect(
+      buildAdEnv({
+        EXPO_PUBLIC_WEB_CONSENT: 'required',
+        EXPO_PUBLIC_ADMOB_TRACKING: 'ask',
+        EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '180',
+        EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: 'PG',
+        EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: '33BE2250B43518CCDA7DE426D04EE231, EMULATOR',
+        EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: 'EEA',
+        EXPO_PUBLIC_RELEASE: 'true',
+      }),
+    ).toEqual({
+      webConsent: 'required',
+      admobTracking: 'ask',
+      adMinIntervalSeconds: 180,
+      maxAdContentRating: 'PG',
+      testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231', 'EMULATOR'],
+      consentDebugGeography: 'EEA',
+      release: true,
+    });
+  });
+
+  test.each<[string, AdEnvSource]>([
+    ['an unknown consent mode', { EXPO_PUBLIC_WEB_CONSENT: 'granted' }],
+    ['tracking other than off or ask', { EXPO_PUBLIC_ADMOB_TRACKING: 'yes' }],
+    ['a negative interval', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '-5' }],
+    ['an interval with a unit', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '3m' }],
+    ['a fractional interval', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '1.5' }],
+    ['a rating in lower case', { EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: 'pg' }],
+    ['a device list with an empty entry', { EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: 'ABC,,DEF' }],
+    ['an unknown geography', { EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: 'EU' }],
+    ['a release switch other than true or false', { EXPO_PUBLIC_RELEASE: '1' }],
+  ])('rejects %s, naming the variable', (_name, source) => {
+    const variable = Object.keys(source)[0]!;
+    expect(() => buildAdEnv(source)).toThrow(new RegExp(`^${variable} is .* but it must be`));
+  });
+
+  test.each<[string | undefined, string, boolean]>([
+    ['production', 'false', true],
+    [undefined, 'true', true],
+    ['preview', 'false', false],
+    [undefined, 'false', false],
+  ])(
+    'EAS profile %s with EXPO_PUBLIC_RELEASE=%s is a release build: %s',
+    (profile, release, is) => {
+      expect(isReleaseBuild(buildAdEnv({ EXPO_PUBLIC_RELEASE: release }), profile)).toBe(is);
+    },
+  );
+
+  const publisher = '9876543210987654';
+  const own = {
+    EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: `ca-app-pub-${publisher}~1111111111`,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${publisher}/2222222222`,
+    EXPO_PUBLIC_ADMOB_APP_ID_IOS: `ca-app-pub-${publisher}~3333333333`,
+    EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: `ca-app-pub-${publisher}/4444444444`,
+    EXPO_PUBLIC_WEB_ADS: 'none',
+  };
+
+  test("a publisher's own ids with no test settings may be released", () => {
+    expect(releaseSettingsError(buildEnv(own), buildAdEnv({}))).toBeUndefined();
+  });
+
+  test.each<[string, EnvSource, AdEnvSource]>([
+    // Unset ids fall back to Google's samples.
+    [
+      'EXPO_PUBLIC_ADMOB_APP_ID_ANDROID',
+      {
+        EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: undefined,
+        EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: undefined,
+      },
+      {},
+    ],
+    [
+      'EXPO_PUBLIC_ADMOB_APP_ID_IOS',
+      { EXPO_PUBLIC_ADMOB_APP_ID_IOS: undefined, EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: undefined },
+      {},
+    ],
+    ['EXPO_PUBLIC_WEB_ADS', { EXPO_PUBLIC_WEB_ADS: 'test' }, {}],
+    ['EXPO_PUBLIC_WEB_ADS', { EXPO_PUBLIC_WEB_ADS: '' }, {}],
+    ['EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS', {}, { EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: 'EMULATOR' }],
+    ['EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY', {}, { EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: 'EEA' }],
+  ])('a release build refuses %s in its test form', (variable, source, adSource) => {
+    const error = releaseSettingsError(buildEnv({ ...own, ...source }), buildAdEnv(adSource));
+    expect(error?.message).toMatch(new RegExp(`^${variable} is `));
   });
 });

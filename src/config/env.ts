@@ -155,3 +155,172 @@ export const env: Env = buildEnv({
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
   EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
 });
+
+// --- Consent, ad pacing and release builds ---
+// Kept apart from Env so that a build reads them without changing what the rest of the app sees.
+
+export const WEB_CONSENT_MODES = ['required', 'notRequired', 'denied'] as const;
+/**
+ * How the web build's stand-in consent step answers: a form to fill in first, nothing to ask, or
+ * no consent to be had (so no ad is ever requested).
+ */
+export type WebConsentMode = (typeof WEB_CONSENT_MODES)[number];
+
+export const ADMOB_TRACKING_MODES = ['off', 'ask'] as const;
+/** Whether iOS asks for App Tracking Transparency after the consent step. */
+export type AdMobTracking = (typeof ADMOB_TRACKING_MODES)[number];
+
+export const MAX_AD_CONTENT_RATINGS = ['G', 'PG', 'T', 'MA'] as const;
+export type MaxAdContentRating = (typeof MAX_AD_CONTENT_RATINGS)[number];
+
+export const CONSENT_DEBUG_GEOGRAPHIES = [
+  'DISABLED',
+  'EEA',
+  'REGULATED_US_STATE',
+  'OTHER',
+] as const;
+/** Where the consent step pretends a test device is (development builds only). */
+export type ConsentDebugGeography = (typeof CONSENT_DEBUG_GEOGRAPHIES)[number];
+
+export interface AdEnv {
+  readonly webConsent: WebConsentMode;
+  readonly admobTracking: AdMobTracking;
+  /** No interstitial is requested within this many seconds of the last one shown; 0: always. */
+  readonly adMinIntervalSeconds: number;
+  readonly maxAdContentRating: MaxAdContentRating | undefined;
+  /** Devices that get test ads and consent debugging, in development builds only. */
+  readonly testDeviceIdentifiers: readonly string[];
+  readonly consentDebugGeography: ConsentDebugGeography | undefined;
+  /** A build for the stores: test settings are refused (see releaseSettingsError). */
+  readonly release: boolean;
+}
+
+export interface AdEnvSource {
+  EXPO_PUBLIC_WEB_CONSENT?: string;
+  EXPO_PUBLIC_ADMOB_TRACKING?: string;
+  EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS?: string;
+  EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING?: string;
+  EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS?: string;
+  EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY?: string;
+  EXPO_PUBLIC_RELEASE?: string;
+}
+
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  const found = allowed.find((option) => option === value);
+  if (!found) throw settingError(name, value, `one of ${allowed.join(', ')}`);
+  return found;
+}
+
+function parseSeconds(name: string, value: string): number {
+  const seconds = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(seconds)) {
+    throw settingError(name, value, 'a whole number of seconds, 0 or more');
+  }
+  return seconds;
+}
+
+// AdMob's hashed device ids are hexadecimal; "EMULATOR" names the Android emulator.
+const TEST_DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+function parseTestDeviceIds(name: string, value: string): readonly string[] {
+  const ids = value.split(',').map((id) => id.trim());
+  if (!ids.every((id) => TEST_DEVICE_ID.test(id))) {
+    throw settingError(
+      name,
+      value,
+      'device ids separated by commas, such as 33BE2250B43518CCDA7DE426D04EE231',
+    );
+  }
+  return ids;
+}
+
+export function buildAdEnv(source: AdEnvSource): AdEnv {
+  const rating = given(source.EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING);
+  const devices = given(source.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS);
+  const geography = given(source.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY);
+  const interval = given(source.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS);
+  return {
+    webConsent: oneOf(
+      'EXPO_PUBLIC_WEB_CONSENT',
+      given(source.EXPO_PUBLIC_WEB_CONSENT) ?? 'notRequired',
+      WEB_CONSENT_MODES,
+    ),
+    admobTracking: oneOf(
+      'EXPO_PUBLIC_ADMOB_TRACKING',
+      given(source.EXPO_PUBLIC_ADMOB_TRACKING) ?? 'off',
+      ADMOB_TRACKING_MODES,
+    ),
+    adMinIntervalSeconds:
+      interval === undefined ? 0 : parseSeconds('EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS', interval),
+    maxAdContentRating:
+      rating === undefined
+        ? undefined
+        : oneOf('EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING', rating, MAX_AD_CONTENT_RATINGS),
+    testDeviceIdentifiers:
+      devices === undefined ? [] : parseTestDeviceIds('EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS', devices),
+    consentDebugGeography:
+      geography === undefined
+        ? undefined
+        : oneOf('EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY', geography, CONSENT_DEBUG_GEOGRAPHIES),
+    release:
+      oneOf('EXPO_PUBLIC_RELEASE', given(source.EXPO_PUBLIC_RELEASE) ?? 'false', [
+        'true',
+        'false',
+      ]) === 'true',
+  };
+}
+
+/** The publisher number of Google's sample ids, which only ever serve test ads. */
+export const SAMPLE_PUBLISHER = '3940256099942544';
+
+/** A build for the stores: EAS's production profile, or one that sets EXPO_PUBLIC_RELEASE. */
+export function isReleaseBuild(adEnv: AdEnv, easBuildProfile: string | undefined): boolean {
+  return adEnv.release || easBuildProfile === 'production';
+}
+
+/**
+ * Why a release build must not be made with these settings, naming the variable, or undefined
+ * when it may: no sample ad ids, no test web ads, no test devices or consent debugging.
+ */
+export function releaseSettingsError(settings: Env, adEnv: AdEnv): Error | undefined {
+  const ids: [string, string][] = [
+    ['EXPO_PUBLIC_ADMOB_APP_ID_ANDROID', settings.admob.android.appId],
+    ['EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID', settings.admob.android.interstitialId],
+    ['EXPO_PUBLIC_ADMOB_APP_ID_IOS', settings.admob.ios.appId],
+    ['EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS', settings.admob.ios.interstitialId],
+  ];
+  const release = 'in a release build';
+  for (const [name, id] of ids) {
+    if (id.startsWith(`ca-app-pub-${SAMPLE_PUBLISHER}`)) {
+      return new Error(
+        `${name} is Google's sample id ${id}, which serves only test ads: set the publisher's own id ${release}.`,
+      );
+    }
+  }
+  if (settings.webAds === 'test') {
+    return new Error(
+      `EXPO_PUBLIC_WEB_ADS is "test" (the default), which shows a stand-in test ad: set it to none ${release}.`,
+    );
+  }
+  if (adEnv.testDeviceIdentifiers.length > 0) {
+    return new Error(
+      `EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS is set, but test devices are for development builds only: unset it ${release}.`,
+    );
+  }
+  if (adEnv.consentDebugGeography !== undefined) {
+    return new Error(
+      `EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY is set, but consent debugging is for development builds only: unset it ${release}.`,
+    );
+  }
+  return undefined;
+}
+
+export const adEnv: AdEnv = buildAdEnv({
+  EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,
+  EXPO_PUBLIC_ADMOB_TRACKING: process.env.EXPO_PUBLIC_ADMOB_TRACKING,
+  EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: process.env.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS,
+  EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: process.env.EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING,
+  EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
+  EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: process.env.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY,
+  EXPO_PUBLIC_RELEASE: process.env.EXPO_PUBLIC_RELEASE,
+});
