@@ -3,14 +3,22 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-// The ad and video SDKs crash or misbehave outside their adapters (no web build, no Jest
-// support), so the rest of the app reaches them only through src/platform.
+// The ad, consent, storage and video SDKs crash or misbehave outside their adapters (no web
+// build, no Jest support), so the rest of the app reaches them only through src/platform.
 const fencedSdks = {
   paths: [
     { name: 'expo-video', message: 'Use the video adapter in src/platform/video.' },
     {
       name: 'react-native-google-mobile-ads',
       message: 'Use the interstitial adapter in src/platform/ads.',
+    },
+    {
+      name: 'expo-tracking-transparency',
+      message: 'Use the consent adapter in src/platform/ads.',
+    },
+    {
+      name: '@react-native-async-storage/async-storage',
+      message: 'Use the key-value store in src/platform/storage.',
     },
   ],
   patterns: [

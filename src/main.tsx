@@ -6,8 +6,10 @@ import { lazy, Suspense } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { adGate } from './ads/appAdGate';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
-import { initializeAds, InterstitialHost } from './platform/ads/interstitial';
+import { ConsentHost } from './platform/ads/consent';
+import { InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
 import { appTheme } from './theme';
 
@@ -63,14 +65,16 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <InterstitialHost />
+        <ConsentHost />
       </View>
     </SafeAreaProvider>
   );
 }
 
 export function main(): void {
-  // Nothing waits for the ad client: the first frame must not depend on it.
-  void initializeAds();
+  // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
+  // frame and the catalogue fetch must not depend on them.
+  void adGate.start();
   // US English is the app's only locale, so the layout stays left to right whatever the device's
   // language.
   I18nManager.allowRTL(false);

@@ -1,4 +1,4 @@
-import type { AdEventKind } from './interstitial.types';
+import type { AdEventKind, AdRequestConfiguration } from './interstitial.types';
 
 // The AdMob SDK needs its native module, so its interstitial is replaced by one the test drives.
 type SdkListener = (event: { type: string; payload?: unknown }) => void;
@@ -34,9 +34,21 @@ class MockSdkInterstitial {
   }
 }
 
+const mockClientCalls: unknown[][] = [];
+
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
-  default: () => ({ initialize: () => Promise.resolve([]) }),
+  default: () => ({
+    setRequestConfiguration: (configuration: unknown) => {
+      mockClientCalls.push(['setRequestConfiguration', configuration]);
+      return Promise.resolve();
+    },
+    initialize: () => {
+      mockClientCalls.push(['initialize']);
+      return Promise.resolve([]);
+    },
+  }),
+  MaxAdContentRating: { G: 'G', PG: 'PG', T: 'T', MA: 'MA' },
   AdEventType: {
     LOADED: 'loaded',
     ERROR: 'error',
@@ -50,7 +62,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
 }));
 
 // Required, not imported, so that it loads after the fake above exists.
-const { createInterstitial } =
+const { createInterstitial, initializeAds } =
   require('./interstitial.native') as typeof import('./interstitial.native');
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
@@ -109,4 +121,21 @@ describe('the AdMob interstitial adapter', () => {
     sdk.emit('loaded');
     expect(events).toEqual([]);
   });
+
+  test.each<[string, AdRequestConfiguration | undefined, unknown]>([
+    ['nothing', undefined, {}],
+    [
+      'a content rating and test devices',
+      { maxAdContentRating: 'T', testDeviceIdentifiers: ['EMULATOR'] },
+      { maxAdContentRating: 'T', testDeviceIdentifiers: ['EMULATOR'] },
+    ],
+    ['an empty device list', { testDeviceIdentifiers: [] }, {}],
+  ])(
+    'starting the client with %s sets the request configuration first',
+    async (_name, given, set) => {
+      mockClientCalls.length = 0;
+      await initializeAds(given);
+      expect(mockClientCalls).toEqual([['setRequestConfiguration', set], ['initialize']]);
+    },
+  );
 });

@@ -1,12 +1,15 @@
 import mobileAds, {
   AdEventType,
   InterstitialAd as SdkInterstitialAd,
+  MaxAdContentRating,
+  type RequestConfiguration,
 } from 'react-native-google-mobile-ads';
 
 import type {
   AdEventArguments,
   AdEventKind,
   AdListener,
+  AdRequestConfiguration,
   AdsAdapter,
   InterstitialAd,
 } from './interstitial.types';
@@ -66,7 +69,13 @@ export function createInterstitial(unitId: string, listener: AdListener): Inters
   };
 }
 
-export async function initializeAds(): Promise<void> {
+export async function initializeAds(configuration: AdRequestConfiguration = {}): Promise<void> {
+  const { maxAdContentRating, testDeviceIdentifiers = [] } = configuration;
+  const request: RequestConfiguration = {};
+  if (maxAdContentRating) request.maxAdContentRating = MaxAdContentRating[maxAdContentRating];
+  if (testDeviceIdentifiers.length > 0) request.testDeviceIdentifiers = [...testDeviceIdentifiers];
+  // Before initialize(): the SDK may preload ads as it starts.
+  await mobileAds().setRequestConfiguration(request);
   await mobileAds().initialize();
 }
 

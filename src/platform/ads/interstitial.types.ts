@@ -33,10 +33,21 @@ export interface InterstitialAd {
   destroy(): void;
 }
 
+/** What applies to every ad request; set before the ad client starts. */
+export interface AdRequestConfiguration {
+  /** The highest content rating of the ads served (AdMob's digital content labels). */
+  readonly maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
+  /** Devices that get test ads; for development builds only. */
+  readonly testDeviceIdentifiers?: readonly string[];
+}
+
 export interface AdsAdapter {
   createInterstitial(unitId: string, listener: AdListener): InterstitialAd;
-  /** Starts the ad network's client; nothing needs to wait for it. */
-  initializeAds(): Promise<void>;
+  /**
+   * Starts the ad network's client with the request configuration. Call it only once consent
+   * allows ads to be requested; nothing else waits for it.
+   */
+  initializeAds(configuration?: AdRequestConfiguration): Promise<void>;
   /** Rendered once above the navigation stack: where a stand-in ad draws itself. */
   InterstitialHost: ComponentType;
 }

@@ -1,0 +1,170 @@
+// Whether the play screen may ask for an interstitial: only once the consent step of this launch
+// has ended and allows ads, the ad client has started, and the last ad was not shown too recently.
+import type {
+  ConsentAdapter,
+  ConsentInfo,
+  ConsentRequestOptions,
+} from '../platform/ads/consent.types';
+import type { AdRequestConfiguration, AdsAdapter } from '../platform/ads/interstitial.types';
+import type { KeyValueStore } from '../platform/storage/keyValueStore.types';
+
+/** Where the time of the last interstitial shown is kept, in milliseconds since 1970. */
+export const LAST_AD_SHOWN_KEY = 'pelkaro.lastInterstitialShownAt';
+
+export interface AdGateSettings {
+  /** 'ask': App Tracking Transparency is asked for after consent, before the ad client starts. */
+  readonly tracking: 'off' | 'ask';
+  /** No ad within this many seconds of the last one shown; 0 allows an ad at every opening. */
+  readonly minIntervalSeconds: number;
+  readonly requestConfiguration: AdRequestConfiguration;
+  readonly consentOptions: ConsentRequestOptions;
+}
+
+export interface AdGateDependencies {
+  readonly consent: Omit<ConsentAdapter, 'ConsentHost'>;
+  readonly ads: Pick<AdsAdapter, 'initializeAds'>;
+  readonly store: KeyValueStore;
+  readonly settings: AdGateSettings;
+  readonly now?: () => number;
+}
+
+export interface AdGateState {
+  /** 'pending' until this launch's consent step (and the ad client's start) has ended. */
+  readonly consent: 'pending' | 'done';
+  readonly canRequestAds: boolean;
+  readonly adsInitialized: boolean;
+  /** Show the "Privacy choices" entry. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+export interface AdGate {
+  /** Runs this launch's consent step, then starts the ad client if ads may be requested. Once. */
+  start(): Promise<void>;
+  /** Resolves once it is known; false means: play as for an ad that failed to load. */
+  mayRequestAd(): Promise<boolean>;
+  /** Called when an interstitial has been shown, for the least time between two. */
+  adShown(): void;
+  /** Opens the form in which the user changes their consent, and applies the new answer. */
+  showPrivacyOptions(): Promise<void>;
+  getState(): AdGateState;
+  subscribe(watcher: () => void): () => void;
+}
+
+const NO_CONSENT: ConsentInfo = {
+  status: 'unknown',
+  canRequestAds: false,
+  privacyOptionsRequired: false,
+};
+
+function parseTime(value: string | null): number | undefined {
+  const time = value === null ? NaN : Number(value);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+export function createAdGate({
+  consent,
+  ads,
+  store,
+  settings,
+  now = Date.now,
+}: AdGateDependencies): AdGate {
+  let state: AdGateState = {
+    consent: 'pending',
+    canRequestAds: false,
+    adsInitialized: false,
+    privacyOptionsRequired: false,
+  };
+  const watchers = new Set<() => void>();
+  const update = (change: Partial<AdGateState>) => {
+    state = { ...state, ...change };
+    watchers.forEach((watcher) => watcher());
+  };
+
+  let started: Promise<void> | undefined;
+  let initialized: Promise<boolean> | undefined;
+  let lastShownAt: number | undefined;
+  let lastShownRead: Promise<void> | undefined;
+
+  const readLastShown = () =>
+    (lastShownRead ??= store.getItem(LAST_AD_SHOWN_KEY).then((value) => {
+      // An ad shown meanwhile in this run is newer than what was stored.
+      lastShownAt ??= parseTime(value);
+    }));
+
+  // The ad client starts once per launch, and only after consent allows it.
+  const initialize = () =>
+    (initialized ??= (async () => {
+      if (settings.tracking === 'ask') {
+        await consent.requestTrackingAuthorization().catch(() => undefined);
+      }
+      try {
+        await ads.initializeAds(settings.requestConfiguration);
+        return true;
+      } catch {
+        return false;
+      }
+    })());
+
+  const apply = async (info: ConsentInfo) => {
+    update({
+      canRequestAds: info.canRequestAds,
+      privacyOptionsRequired: info.privacyOptionsRequired,
+    });
+    if (info.canRequestAds) update({ adsInitialized: await initialize() });
+  };
+
+  const gather = async (): Promise<ConsentInfo> => {
+    try {
+      await consent.requestInfoUpdate(settings.consentOptions);
+      return await consent.loadAndShowConsentFormIfRequired();
+    } catch {
+      // Google's advice: when this launch's step fails, the consent given at an earlier launch
+      // still holds; without one, no ad is requested.
+      return consent.getConsentInfo().catch(() => NO_CONSENT);
+    }
+  };
+
+  const resting = () => {
+    if (settings.minIntervalSeconds === 0 || lastShownAt === undefined) return false;
+    const elapsed = now() - lastShownAt;
+    // A clock set back since then leaves the time unknown, and an unknown time no reason to skip.
+    return elapsed >= 0 && elapsed < settings.minIntervalSeconds * 1000;
+  };
+
+  const gate: AdGate = {
+    start() {
+      started ??= (async () => {
+        const [info] = await Promise.all([gather(), readLastShown()]);
+        await apply(info);
+        update({ consent: 'done' });
+      })();
+      return started;
+    },
+
+    async mayRequestAd() {
+      await gate.start();
+      return state.canRequestAds && state.adsInitialized && !resting();
+    },
+
+    adShown() {
+      lastShownAt = now();
+      // Losing the time costs at most one ad too many after a restart.
+      store.setItem(LAST_AD_SHOWN_KEY, String(lastShownAt)).catch(() => undefined);
+    },
+
+    async showPrivacyOptions() {
+      const info = await consent.showPrivacyOptionsForm().catch(() => undefined);
+      if (info) await apply(info);
+    },
+
+    getState: () => state,
+
+    subscribe(watcher) {
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+  };
+  return gate;
+}

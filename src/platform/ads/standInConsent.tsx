@@ -1,0 +1,160 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConsentAdapter, ConsentInfo } from './consent.types';
+import { adEnv, type WebConsentMode } from '../../config/env';
+import { keyValueStore } from '../storage/keyValueStore';
+import type { KeyValueStore } from '../storage/keyValueStore.types';
+
+// Google's consent SDK does not run in a browser. This stand-in answers as it would for a user
+// for whom consent is required (with a form to fill in), not required, or not to be had, so the
+// app's whole consent gate runs in the web build.
+
+/** Where the stand-in keeps the answer to its form, as the real SDK keeps its own. */
+export const STAND_IN_CONSENT_KEY = 'pelkaro.standInConsent';
+
+export const STAND_IN_CONSENT_TITLE = 'Privacy and ads';
+
+type FormAnswer = 'consented' | 'declined';
+
+let answerForm: ((answer: FormAnswer) => void) | null = null;
+const watchers = new Set<() => void>();
+
+function setForm(answer: ((answer: FormAnswer) => void) | null) {
+  answerForm = answer;
+  watchers.forEach((watcher) => watcher());
+}
+
+function watch(watcher: () => void) {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+/** Shows the form until it is answered; a second request while it shows waits for the same. */
+let shownForm: Promise<FormAnswer> | null = null;
+function showForm(): Promise<FormAnswer> {
+  shownForm ??= new Promise<FormAnswer>((resolve) => {
+    setForm((answer) => {
+      shownForm = null;
+      setForm(null);
+      resolve(answer);
+    });
+  });
+  return shownForm;
+}
+
+export function createStandInConsent(
+  mode: WebConsentMode,
+  store: KeyValueStore,
+): Omit<ConsentAdapter, 'ConsentHost'> {
+  const answered = async () => (await store.getItem(STAND_IN_CONSENT_KEY)) !== null;
+
+  // As Google's SDK reports it: once the form is answered, ads may be requested whatever the
+  // choice (the ads then respect it); "denied" stands for a user whose consent cannot be had.
+  const info = async (): Promise<ConsentInfo> => {
+    switch (mode) {
+      case 'notRequired':
+        return { status: 'notRequired', canRequestAds: true, privacyOptionsRequired: false };
+      case 'denied':
+        return { status: 'required', canRequestAds: false, privacyOptionsRequired: false };
+      case 'required':
+        return (await answered())
+          ? { status: 'obtained', canRequestAds: true, privacyOptionsRequired: true }
+          : { status: 'required', canRequestAds: false, privacyOptionsRequired: true };
+    }
+  };
+
+  const askAndStore = async () => {
+    const answer = await showForm();
+    await store.setItem(STAND_IN_CONSENT_KEY, answer);
+    return info();
+  };
+
+  return {
+    requestInfoUpdate: () => info(),
+    async loadAndShowConsentFormIfRequired() {
+      if (mode !== 'required' || (await answered())) return info();
+      return askAndStore();
+    },
+    getConsentInfo: () => info(),
+    async showPrivacyOptionsForm() {
+      if (mode !== 'required') return info();
+      return askAndStore();
+    },
+    requestTrackingAuthorization: () => Promise.resolve(),
+  };
+}
+
+/** Draws the stand-in consent form above everything rendered before it, while it is asked. */
+export function ConsentHost() {
+  const answer = useSyncExternalStore(watch, () => answerForm);
+  if (!answer) return null;
+  return (
+    <View
+      style={styles.cover}
+      accessibilityViewIsModal
+      accessibilityLabel={STAND_IN_CONSENT_TITLE}
+      role="dialog"
+      aria-modal
+    >
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {STAND_IN_CONSENT_TITLE}
+        </Text>
+        <Text style={styles.body}>
+          Pelkaro and its advertising partners would like to use data from this device to show you
+          ads and measure them. You can change your choice at any time under Privacy choices.
+        </Text>
+        <Text style={styles.note}>
+          A stand-in for the consent form of the Android and iOS apps.
+        </Text>
+        <Pressable
+          onPress={() => answer('consented')}
+          accessibilityRole="button"
+          style={[styles.button, styles.primary]}
+        >
+          <Text style={styles.primaryText}>Consent</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => answer('declined')}
+          accessibilityRole="button"
+          style={styles.button}
+        >
+          <Text style={styles.secondaryText}>Do not consent</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const standIn = createStandInConsent(adEnv.webConsent, keyValueStore);
+
+export const {
+  requestInfoUpdate,
+  loadAndShowConsentFormIfRequired,
+  getConsentInfo,
+  showPrivacyOptionsForm,
+  requestTrackingAuthorization,
+} = standIn;
+
+export const consentAdapter: ConsentAdapter = { ...standIn, ConsentHost };
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1100,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: 'white', borderRadius: 8, padding: 24 },
+  title: { fontSize: 20, fontWeight: '700', color: '#212121', marginBottom: 12 },
+  body: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  note: { fontSize: 12, color: '#757575', marginBottom: 20 },
+  button: { borderRadius: 5, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  primary: { backgroundColor: '#1976D2' },
+  primaryText: { color: 'white', fontSize: 16, fontWeight: '700' },
+  secondaryText: { color: '#1976D2', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import type { ConsentInfo } from './consent.types';
+import { ConsentHost, createStandInConsent, STAND_IN_CONSENT_TITLE } from './standInConsent';
+import type { WebConsentMode } from '../../config/env';
+import { FakeKeyValueStore } from '../storage/keyValueStore.fake';
+
+const form = () => screen.queryByRole('dialog', { name: STAND_IN_CONSENT_TITLE });
+
+async function launch(mode: WebConsentMode, store: FakeKeyValueStore) {
+  const consent = createStandInConsent(mode, store);
+  await consent.requestInfoUpdate();
+  let settled = false;
+  let gathered!: Promise<ConsentInfo>;
+  await act(async () => {
+    gathered = consent.loadAndShowConsentFormIfRequired().finally(() => (settled = true));
+  });
+  return { consent, gathered, settled: () => settled };
+}
+
+describe('the web stand-in consent step', () => {
+  beforeEach(() => render(<ConsentHost />));
+
+  test.each<[WebConsentMode, boolean, boolean]>([
+    ['notRequired', true, false],
+    ['denied', false, false],
+  ])('in mode %s it shows no form, and ads may be requested: %s', async (mode, canRequestAds) => {
+    const { gathered } = await launch(mode, new FakeKeyValueStore());
+    expect(form()).toBeNull();
+    expect(await gathered).toMatchObject({ canRequestAds, privacyOptionsRequired: false });
+  });
+
+  test.each(['Consent', 'Do not consent'])(
+    'where required, the form waits for an answer ("%s"), which holds at the next launch',
+    async (answer) => {
+      const store = new FakeKeyValueStore();
+      const first = await launch('required', store);
+      expect(form()).not.toBeNull();
+      expect(first.settled()).toBe(false);
+
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: answer })));
+      expect(form()).toBeNull();
+      expect(await first.gathered).toEqual({
+        status: 'obtained',
+        canRequestAds: true,
+        privacyOptionsRequired: true,
+      });
+
+      const second = await launch('required', store);
+      expect(form()).toBeNull();
+      expect(await second.gathered).toMatchObject({ status: 'obtained', canRequestAds: true });
+    },
+  );
+
+  test('the privacy choices open the form again', async () => {
+    const { consent } = await launch('notRequired', new FakeKeyValueStore());
+    await consent.showPrivacyOptionsForm();
+    expect(form()).toBeNull();
+
+    const required = createStandInConsent('required', new FakeKeyValueStore());
+    let shown!: Promise<ConsentInfo>;
+    await act(async () => {
+      shown = required.showPrivacyOptionsForm();
+    });
+    expect(form()).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Consent' })));
+    expect(await shown).toMatchObject({ canRequestAds: true });
+  });
+});

@@ -1,0 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore } from './keyValueStore.types';
+
+// AsyncStorage keeps its values in the app's own storage on Android and iOS, and in the page's
+// localStorage on the web.
+export const keyValueStore: KeyValueStore = {
+  async getItem(key) {
+    try {
+      return await AsyncStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+};
