@@ -3,18 +3,42 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+import { privacyManifest } from './plugins/privacyManifest';
+import { GOOGLE_SKADNETWORK_ITEMS } from './plugins/skAdNetworkItems';
 import { withAndroidLocales } from './plugins/withAndroidLocales';
 import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
-import { env } from './src/config/env';
+import { withSingleTopActivity } from './plugins/withSingleTopActivity';
+import { withTrackingUsage } from './plugins/withTrackingUsage';
+import { adEnv, env, isReleaseBuild, releaseSettingsError } from './src/config/env';
+
+/** Shown by iOS when the app asks for App Tracking Transparency (only with tracking "ask"). */
+export const TRACKING_USAGE_DESCRIPTION =
+  'Pelkaro uses this identifier to show you ads that are more relevant to you.';
+
+/** What the template asks for and the app never uses. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 // Settings come from the build's environment (see src/config/env.ts); a value in the wrong form
 // stops the build here rather than reaching the ad SDK.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // A store build must not carry Google's sample ids or any test setting.
+  if (isReleaseBuild(adEnv, process.env.EAS_BUILD_PROFILE)) {
+    const error = releaseSettingsError(env, adEnv);
+    if (error) throw error;
+  }
+  const tracking = adEnv.admobTracking === 'ask';
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Pelkaro',
     slug: 'pelkaro',
-    version: '1.0.0',
+    // The version users see; EAS numbers the builds of each version (appVersionSource remote).
+    version: packageJson.version,
     orientation: 'default',
     icon: './src/assets/images/icon.png',
     userInterfaceStyle: 'light',
@@ -28,9 +52,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         CFBundleDevelopmentRegion: 'en',
         CFBundleLocalizations: ['en'],
       },
+      privacyManifests: privacyManifest(tracking),
     },
     android: {
       package: 'com.pelkaro.app',
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       adaptiveIcon: { foregroundImage: './src/assets/images/icon.png', backgroundColor: '#2196F3' },
     },
     web: {
@@ -51,14 +77,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           androidAppId: env.admob.android.appId,
           iosAppId: env.admob.ios.appId,
-          // Google's own network id, which it asks every app showing its ads on iOS to list.
-          skAdNetworkItems: ['cstr6suwn9.skadnetwork'],
+          // Measurement waits for the ad client, which starts only once consent allows it.
+          delayAppMeasurementInit: true,
+          skAdNetworkItems: [...GOOGLE_SKADNETWORK_ITEMS],
         },
       ],
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ],
   };
-  return withAndroidLocales(withCatalogueCleartext(expoConfig, { origin: env.catalogueOrigin }), {
-    locales: ['en-US'],
+  const withStoreSettings = withTrackingUsage(withSingleTopActivity(expoConfig), {
+    usageDescription: tracking ? TRACKING_USAGE_DESCRIPTION : undefined,
   });
+  return withAndroidLocales(
+    withCatalogueCleartext(withStoreSettings, { origin: env.catalogueOrigin }),
+    { locales: ['en-US'] },
+  );
 };

@@ -2,8 +2,8 @@
 // scratch copy of the config's inputs, and reads what a store build would ship. Offline: the
 // template comes from the installed expo package and nothing is installed or downloaded.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -323,4 +323,190 @@ describe('a setting in the wrong form', () => {
     },
     EXPO_TIMEOUT,
   );
+});
+
+// What the App Store and Google Play check, and what AdMob's policies ask of a store build.
+describe('store readiness', () => {
+  const TRACKING_KEY = 'NSUserTrackingUsageDescription';
+
+  async function readPrivacyManifest() {
+    return plist.parse(
+      await readFile(join(project, 'ios', 'Pelkaro', 'PrivacyInfo.xcprivacy'), 'utf8'),
+    );
+  }
+
+  interface AccessedApi {
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  }
+
+  /** Every required-reason API, with its reason, that an installed iOS package's manifest names. */
+  async function dependencyReasons(): Promise<Set<string>> {
+    const modules = join(REPO_DIR, 'node_modules');
+    const packages: string[] = [];
+    for (const entry of await readdir(modules)) {
+      if (entry.startsWith('@')) {
+        for (const scoped of await readdir(join(modules, entry)))
+          packages.push(join(entry, scoped));
+      } else if (!entry.startsWith('.')) packages.push(entry);
+    }
+    const reasons = new Set<string>();
+    for (const name of packages) {
+      const root = join(modules, name);
+      const files = await readdir(root, { recursive: true }).catch(() => [] as string[]);
+      const manifests = files.filter(
+        (file) =>
+          file.endsWith('PrivacyInfo.xcprivacy') &&
+          !file.includes('node_modules') &&
+          !file.includes('__tests__'),
+      );
+      for (const file of manifests) {
+        const manifest = plist.parse(await readFile(join(root, file), 'utf8'));
+        for (const api of (manifest.NSPrivacyAccessedAPITypes ?? []) as AccessedApi[]) {
+          for (const reason of api.NSPrivacyAccessedAPITypeReasons) {
+            reasons.add(`${api.NSPrivacyAccessedAPIType} ${reason}`);
+          }
+        }
+      }
+    }
+    return reasons;
+  }
+
+  async function mainActivity() {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      androidMain('AndroidManifest.xml'),
+    );
+    return { manifest, activity: AndroidConfig.Manifest.getMainActivityOrThrow(manifest) };
+  }
+
+  describe('with App Tracking Transparency asked for', () => {
+    beforeAll(
+      () => prebuild(project, { ...SETTINGS, EXPO_PUBLIC_ADMOB_TRACKING: 'ask' }),
+      EXPO_TIMEOUT,
+    );
+
+    test('iOS has the prompt’s usage description and declares the tracking', async () => {
+      expect((await infoPlist())[TRACKING_KEY]).toMatch(/ads/);
+      const manifest = await readPrivacyManifest();
+      expect(manifest.NSPrivacyTracking).toBe(true);
+    });
+  });
+
+  describe('then with tracking off again, without --clean', () => {
+    beforeAll(() => prebuild(project, SETTINGS), EXPO_TIMEOUT);
+
+    test('iOS has no tracking prompt left and declares no tracking', async () => {
+      expect(await infoPlist()).not.toHaveProperty(TRACKING_KEY);
+      const manifest = await readPrivacyManifest();
+      expect(manifest.NSPrivacyTracking).toBe(false);
+      const collected = manifest.NSPrivacyCollectedDataTypes as {
+        NSPrivacyCollectedDataTypeTracking: boolean;
+      }[];
+      expect(collected.some((type) => type.NSPrivacyCollectedDataTypeTracking)).toBe(false);
+    });
+
+    test('measurement waits for the ad client on both platforms, and iOS lists Google’s ad networks', async () => {
+      const adMeta = (await mainApplication())['meta-data']?.find(
+        (entry) =>
+          entry.$['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+      );
+      expect(adMeta?.$['android:value']).toBe('true');
+      const info = await infoPlist();
+      expect(info.GADDelayAppMeasurementInit).toBe(true);
+      const networks = (info.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+        (item) => item.SKAdNetworkIdentifier,
+      );
+      expect(networks).toContain('cstr6suwn9.skadnetwork');
+      expect(networks.length).toBeGreaterThan(40);
+      expect(new Set(networks).size).toBe(networks.length);
+    });
+
+    test('the main activity is singleTop, so the launcher icon does not close a showing ad', async () => {
+      const { activity } = await mainActivity();
+      expect(activity.$['android:launchMode']).toBe('singleTop');
+    });
+
+    test('the permissions the app does not use are removed, including from its libraries', async () => {
+      const { manifest } = await mainActivity();
+      const removed = (manifest.manifest['uses-permission'] ?? [])
+        .filter((permission) => permission.$['tools:node'] === 'remove')
+        .map((permission) => permission.$['android:name']);
+      expect(removed.sort()).toEqual([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]);
+    });
+
+    test('the privacy manifest declares every required-reason API its dependencies name, and AdMob’s data', async () => {
+      const manifest = await readPrivacyManifest();
+      const declared = new Set(
+        (manifest.NSPrivacyAccessedAPITypes as AccessedApi[]).flatMap((api) =>
+          api.NSPrivacyAccessedAPITypeReasons.map(
+            (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+          ),
+        ),
+      );
+      const needed = await dependencyReasons();
+      expect(needed.size).toBeGreaterThan(0);
+      expect([...needed].filter((reason) => !declared.has(reason))).toEqual([]);
+      const collected = (
+        manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
+      ).map((type) => type.NSPrivacyCollectedDataType);
+      expect(collected).toEqual(
+        expect.arrayContaining([
+          'NSPrivacyCollectedDataTypeCoarseLocation',
+          'NSPrivacyCollectedDataTypeDeviceID',
+          'NSPrivacyCollectedDataTypeAdvertisingData',
+        ]),
+      );
+    });
+  });
+
+  describe('a production build', () => {
+    // As EAS builds the production profile: its own settings over the publisher's.
+    const profile = (): Record<string, string> => ({
+      ...JSON.parse(readFileSync(join(REPO_DIR, 'eas.json'), 'utf8')).build.production.env,
+      EAS_BUILD_PROFILE: 'production',
+    });
+    const OWN_SETTINGS = { ...SETTINGS, EXPO_PUBLIC_WEB_ADS: 'none' };
+    const SAMPLES = {
+      EXPO_PUBLIC_CATALOGUE_ORIGIN: SETTINGS.EXPO_PUBLIC_CATALOGUE_ORIGIN,
+      EXPO_PUBLIC_WEB_ADS: 'none',
+    };
+
+    test.each<[string, Record<string, string>, string]>([
+      [
+        'Google’s sample ids',
+        { ...SAMPLES, EAS_BUILD_PROFILE: 'production' },
+        'EXPO_PUBLIC_ADMOB_APP_ID_ANDROID',
+      ],
+      [
+        'the test web ad',
+        { ...OWN_SETTINGS, EXPO_PUBLIC_WEB_ADS: 'test', EXPO_PUBLIC_RELEASE: 'true' },
+        'EXPO_PUBLIC_WEB_ADS',
+      ],
+    ])(
+      'refuses to configure with %s, naming the variable',
+      async (_name, settings, variable) => {
+        const run = await expo(project, ['config', '--type', 'public'], settings);
+        expect(run.code).not.toBe(0);
+        expect(run.output).toContain(`${variable} is `);
+      },
+      EXPO_TIMEOUT,
+    );
+
+    test(
+      'configures with the publisher’s own ids and the profile’s settings',
+      async () => {
+        const run = await expo(project, ['config', '--type', 'public', '--json'], {
+          ...SETTINGS,
+          ...profile(),
+        });
+        expect(run.code).toBe(0);
+      },
+      EXPO_TIMEOUT,
+    );
+  });
 });
