@@ -7,7 +7,7 @@ type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManife
  * files that the installed packages ship (React Native and its pods, expo-constants,
  * expo-file-system, expo-system-ui, AsyncStorage). The prebuild test compares it with them.
  */
-export const ACCESSED_API_TYPES: PrivacyManifest['NSPrivacyAccessedAPITypes'] = [
+export const ACCESSED_API_TYPES: NonNullable<PrivacyManifest['NSPrivacyAccessedAPITypes']> = [
   {
     NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
     NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],

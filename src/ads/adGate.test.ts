@@ -36,82 +36,8 @@ function setUp(
 
 type PlayScreen = 'shows the ad' | 'plays at once';
 
-interface Row {
-  name: string;
-  setup: FakeConsentSetup;
-  initialises: boolean;
-  screen: PlayScreen;
-}
-
+// What each consent outcome means for the play screen is tested with the screen itself.
 describe('the consent gate at launch', () => {
-  test.each<Row>([
-    {
-      name: 'consent not required',
-      setup: { update: 'notRequired', canRequestAds: true },
-      initialises: true,
-      screen: 'shows the ad',
-    },
-    {
-      name: 'consent obtained earlier',
-      setup: { update: 'obtained', canRequestAds: true },
-      initialises: true,
-      screen: 'shows the ad',
-    },
-    {
-      name: 'consent required, the form answered',
-      setup: { update: 'required', form: 'answered', canRequestAds: true },
-      initialises: true,
-      screen: 'shows the ad',
-    },
-    {
-      name: 'consent required, the form answered without allowing ads',
-      setup: { update: 'required', form: 'answered', canRequestAds: false },
-      initialises: false,
-      screen: 'plays at once',
-    },
-    {
-      name: 'consent required, the form failing, none from earlier',
-      setup: { update: 'required', form: 'fails', canRequestAds: false },
-      initialises: false,
-      screen: 'plays at once',
-    },
-    {
-      name: 'consent required, the form failing, consent from an earlier launch',
-      setup: { update: 'required', form: 'fails', canRequestAds: true },
-      initialises: true,
-      screen: 'shows the ad',
-    },
-    {
-      name: 'the update failing, consent from an earlier launch',
-      setup: { update: 'fails', canRequestAds: true },
-      initialises: true,
-      screen: 'shows the ad',
-    },
-    {
-      name: 'the update failing, no consent ever given',
-      setup: { update: 'fails', canRequestAds: false },
-      initialises: false,
-      screen: 'plays at once',
-    },
-    {
-      name: 'status unknown',
-      setup: { update: 'unknown', canRequestAds: false },
-      initialises: false,
-      screen: 'plays at once',
-    },
-  ])(
-    '$name: ads initialise: $initialises; the play screen $screen',
-    async ({ setup, initialises, screen }) => {
-      const { gate, consent } = setUp(setup);
-      await gate.start();
-      expect(consent.calls.includes('initializeAds')).toBe(initialises);
-      // The ad client never starts before this launch's consent step.
-      expect(consent.calls[0]).toBe('requestInfoUpdate');
-      expect(await gate.mayRequestAd()).toBe(screen === 'shows the ad');
-      expect(gate.getState()).toMatchObject({ consent: 'done', adsInitialized: initialises });
-    },
-  );
-
   test('an ad client that fails to start means no ad, and the play screen plays at once', async () => {
     const { gate } = setUp({ update: 'notRequired', canRequestAds: true }, {}, { initFails: true });
     expect(await gate.mayRequestAd()).toBe(false);

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { createAdGate, type AdGateState } from './adGate';
+import { createAdGate, type AdGate, type AdGateState } from './adGate';
 import { adEnv } from '../config/env';
 import { consentAdapter } from '../platform/ads/consent';
 import { adsAdapter } from '../platform/ads/interstitial';
@@ -32,6 +32,15 @@ export const adGate = createAdGate({
   },
 });
 
-export function useAdGate(): AdGateState {
-  return useSyncExternalStore(adGate.subscribe, adGate.getState);
+/** The gate the screens use: the app's own, unless a test hands them one over its own fakes. */
+export const AdGateContext = createContext<AdGate>(adGate);
+
+export function useAdGate(): AdGate {
+  return useContext(AdGateContext);
+}
+
+/** The gate's state, re-rendering whenever it changes. */
+export function useAdGateState(): AdGateState {
+  const gate = useAdGate();
+  return useSyncExternalStore(gate.subscribe, gate.getState);
 }

@@ -196,13 +196,13 @@ export interface AdEnv {
 }
 
 export interface AdEnvSource {
-  EXPO_PUBLIC_WEB_CONSENT?: string;
-  EXPO_PUBLIC_ADMOB_TRACKING?: string;
-  EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS?: string;
-  EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING?: string;
-  EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS?: string;
-  EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY?: string;
-  EXPO_PUBLIC_RELEASE?: string;
+  EXPO_PUBLIC_WEB_CONSENT?: string | undefined;
+  EXPO_PUBLIC_ADMOB_TRACKING?: string | undefined;
+  EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS?: string | undefined;
+  EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING?: string | undefined;
+  EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS?: string | undefined;
+  EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY?: string | undefined;
+  EXPO_PUBLIC_RELEASE?: string | undefined;
 }
 
 function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {

@@ -75,3 +75,7 @@ export class FakeConsent implements ConsentAdapter {
 
   ConsentHost = () => null;
 }
+
+/** The app's consent adapter in tests of modules that import it; a test builds its own gate. */
+export const consentAdapter = new FakeConsent({ update: 'notRequired', canRequestAds: true });
+export const ConsentHost = () => null;

@@ -15,8 +15,8 @@ export interface ConsentInfo {
 
 /** Testing aids for the consent step, given only in development builds. */
 export interface ConsentRequestOptions {
-  readonly testDeviceIdentifiers?: readonly string[];
-  readonly debugGeography?: 'DISABLED' | 'EEA' | 'REGULATED_US_STATE' | 'OTHER';
+  readonly testDeviceIdentifiers?: readonly string[] | undefined;
+  readonly debugGeography?: 'DISABLED' | 'EEA' | 'REGULATED_US_STATE' | 'OTHER' | undefined;
 }
 
 export interface ConsentAdapter {

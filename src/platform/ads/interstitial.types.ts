@@ -36,9 +36,9 @@ export interface InterstitialAd {
 /** What applies to every ad request; set before the ad client starts. */
 export interface AdRequestConfiguration {
   /** The highest content rating of the ads served (AdMob's digital content labels). */
-  readonly maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
+  readonly maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA' | undefined;
   /** Devices that get test ads; for development builds only. */
-  readonly testDeviceIdentifiers?: readonly string[];
+  readonly testDeviceIdentifiers?: readonly string[] | undefined;
 }
 
 export interface AdsAdapter {

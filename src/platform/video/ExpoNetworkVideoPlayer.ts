@@ -16,6 +16,10 @@ export abstract class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     return this.size ? this.size.width / this.size.height : 0;
   }
 
+  get playing(): boolean {
+    return !this.released && this.expoPlayer.playing;
+  }
+
   setLooping(looping: boolean): void {
     if (!this.released) this.expoPlayer.loop = looping;
   }

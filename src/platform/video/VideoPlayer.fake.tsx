@@ -18,6 +18,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   static instances: FakeVideoPlayer[] = [];
   looping = false;
   plays = 0;
+  /** Set by play(), or by the test for a user who starts the video from its controls. */
+  playing = false;
   released = false;
   aspectRatio = 0;
   private settle: { resolve(): void; reject(error: Error): void } | null = null;
@@ -56,6 +58,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   play() {
     this.use('play');
     this.plays++;
+    this.playing = true;
   }
 
   release() {

@@ -66,6 +66,10 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
     else waiting?.resolve();
   }
 
+  override get playing(): boolean {
+    return !this.released && !!this.element && !this.element.paused;
+  }
+
   play(): void {
     if (this.released || !this.element) return;
     // A browser may refuse to start with sound before the user has touched the page; the

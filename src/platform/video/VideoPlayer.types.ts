@@ -10,6 +10,8 @@ export interface NetworkVideoPlayer {
   prepare(): Promise<void>;
   /** Width divided by height of the prepared video. */
   readonly aspectRatio: number;
+  /** Whether the video plays now, started by play() or by the user through the controls. */
+  readonly playing: boolean;
   play(): void;
   release(): void;
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
@@ -7,12 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
 import { PREPARATION_TIME_LIMIT_MS } from './timeLimit';
+import { createAdGate, type AdGate, type AdGateSettings } from '../../ads/adGate';
+import { AdGateContext } from '../../ads/appAdGate';
 import { AppApi } from '../../api/AppApi';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
 import { Constants } from '../../constants/Constants';
 import type { RootStackParamList } from '../../navigation/routes';
+import { FakeConsent, type FakeConsentSetup } from '../../platform/ads/consent.fake';
 import { FakeInterstitial, resetFakeAds } from '../../platform/ads/interstitial.fake';
 import type { AdEventKind } from '../../platform/ads/interstitial.types';
+import { FakeKeyValueStore } from '../../platform/storage/keyValueStore.fake';
 import {
   controllers,
   FakeVideoPlayer,
@@ -24,6 +28,10 @@ jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
 );
 jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
+jest.mock('../../platform/ads/consent', () => require('../../platform/ads/consent.fake'));
+jest.mock('../../platform/storage/keyValueStore', () =>
+  require('../../platform/storage/keyValueStore.fake'),
+);
 
 const VIDEO = `${AppApi.videoUrl}clip01.mp4`;
 const metrics = {
@@ -35,26 +43,70 @@ function setWindowSize(width: number, height: number) {
   Dimensions.set({ window: { width, height, scale: 3, fontScale: 1 } });
 }
 
+const ALLOWED: FakeConsentSetup = { update: 'notRequired', canRequestAds: true };
+
+interface GateSetUp {
+  consent?: FakeConsentSetup;
+  settings?: Partial<AdGateSettings>;
+  store?: FakeKeyValueStore;
+  clock?: { now: number };
+}
+
+/** The app's gate over fake consent, ad client and storage, started as main() starts it. */
+function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000 } }: GateSetUp) {
+  const fakeConsent = new FakeConsent(consent);
+  const initializations: unknown[] = [];
+  const gate = createAdGate({
+    consent: fakeConsent,
+    ads: {
+      initializeAds: (configuration) => {
+        initializations.push(configuration);
+        return Promise.resolve();
+      },
+    },
+    store: store ?? new FakeKeyValueStore(),
+    settings: {
+      tracking: 'off',
+      minIntervalSeconds: 0,
+      requestConfiguration: {},
+      consentOptions: {},
+      ...settings,
+    },
+    now: () => clock.now,
+  });
+  void gate.start();
+  return { gate, fakeConsent, initializations };
+}
+
+const navigation = createNavigationContainerRef<ParamList>();
+
+// The app's routes, and one more for a screen in front of the play screen.
+type ParamList = RootStackParamList & { Other: undefined };
+
 /** Opens the play route over a home page, with `params` as an address in the browser may give. */
-async function openPlayRoute(params: object | undefined) {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
+async function openPlayRoute(params: object | undefined, gate: AdGate = makeGate({}).gate) {
+  const Stack = createNativeStackNavigator<ParamList>();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Play', params }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Main">{() => <Text>Home page</Text>}</Stack.Screen>
-          <Stack.Screen name="Play" component={PlayScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <AdGateContext.Provider value={gate}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Play', params }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main">{() => <Text>Home page</Text>}</Stack.Screen>
+            <Stack.Screen name="Play" component={PlayScreen} />
+            <Stack.Screen name="Other">{() => <Text>Another page</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AdGateContext.Provider>,
   );
   // Lets the icon font's load settle.
   await act(async () => {});
 }
 
-const renderPlayScreen = () => openPlayRoute({ video: 'clip01.mp4' });
+const renderPlayScreen = (gate?: AdGate) => openPlayRoute({ video: 'clip01.mp4' }, gate);
 
 const player = () => FakeVideoPlayer.instances[0]!;
 const ad = () => FakeInterstitial.instances[0];
@@ -363,5 +415,171 @@ describe('PlayScreen', () => {
     await run({ ad: 'failedToLoad' });
     expect(screen.getByText('video at 1.33')).toBeOnTheScreen();
     expect(screen.getByTestId('player-view')).toHaveProp('accessibilityLabel', VIDEO);
+  });
+});
+
+describe('PlayScreen behind the ad gate', () => {
+  interface GateRow {
+    name: string;
+    consent: FakeConsentSetup;
+    initialises: boolean;
+    screen: 'shows the ad' | 'plays at once';
+  }
+
+  test.each<GateRow>([
+    { name: 'consent not required', consent: ALLOWED, initialises: true, screen: 'shows the ad' },
+    {
+      name: 'consent obtained at an earlier launch',
+      consent: { update: 'obtained', canRequestAds: true },
+      initialises: true,
+      screen: 'shows the ad',
+    },
+    {
+      name: 'consent required, the form answered',
+      consent: { update: 'required', form: 'answered', canRequestAds: true },
+      initialises: true,
+      screen: 'shows the ad',
+    },
+    {
+      name: 'consent required, the form answered, ads not allowed',
+      consent: { update: 'required', form: 'answered', canRequestAds: false },
+      initialises: false,
+      screen: 'plays at once',
+    },
+    {
+      name: 'consent required, the form failing',
+      consent: { update: 'required', form: 'fails', canRequestAds: false },
+      initialises: false,
+      screen: 'plays at once',
+    },
+    {
+      name: 'consent required, the form failing, consent from an earlier launch',
+      consent: { update: 'required', form: 'fails', canRequestAds: true },
+      initialises: true,
+      screen: 'shows the ad',
+    },
+    {
+      name: 'the update failing, consent from an earlier launch',
+      consent: { update: 'fails', canRequestAds: true },
+      initialises: true,
+      screen: 'shows the ad',
+    },
+    {
+      name: 'the update failing, no consent ever given',
+      consent: { update: 'fails', canRequestAds: false },
+      initialises: false,
+      screen: 'plays at once',
+    },
+    {
+      name: 'status unknown',
+      consent: { update: 'unknown', canRequestAds: false },
+      initialises: false,
+      screen: 'plays at once',
+    },
+  ])(
+    '$name: ads initialise: $initialises; the play screen $screen',
+    async ({ consent, initialises, screen: outcome }) => {
+      const { gate, initializations } = makeGate({ consent });
+      await renderPlayScreen(gate);
+      await run('prepared');
+      expect(initializations).toHaveLength(initialises ? 1 : 0);
+      if (outcome === 'shows the ad') {
+        expect(shown()).toBe('loading');
+        await run({ ad: 'loaded' });
+        expect(ad()!.shows).toBe(1);
+        expect(player().plays).toBe(0);
+      } else {
+        expect(FakeInterstitial.instances).toHaveLength(0);
+        expect(shown()).toBe('player');
+        expect(player().plays).toBe(1);
+      }
+    },
+  );
+
+  test('a video prepared before the consent step has ended waits for it behind the loading view', async () => {
+    const fakeConsent = new FakeConsent({
+      update: 'required',
+      form: 'answered',
+      canRequestAds: true,
+    });
+    let answer!: () => void;
+    const form = new Promise<void>((resolve) => (answer = resolve));
+    const showForm = fakeConsent.loadAndShowConsentFormIfRequired.bind(fakeConsent);
+    fakeConsent.loadAndShowConsentFormIfRequired = () => form.then(showForm);
+    const gate = createAdGate({
+      consent: fakeConsent,
+      ads: { initializeAds: () => Promise.resolve() },
+      store: new FakeKeyValueStore(),
+      settings: {
+        tracking: 'off',
+        minIntervalSeconds: 0,
+        requestConfiguration: {},
+        consentOptions: {},
+      },
+    });
+    void gate.start();
+    await renderPlayScreen(gate);
+    await run('prepared');
+    expect(FakeInterstitial.instances).toHaveLength(0);
+    expect(shown()).toBe('loading');
+    await act(async () => answer());
+    expect(ad()?.loads).toBe(1);
+  });
+
+  test('a second opening within the least time between ads plays at once, also after a restart', async () => {
+    const store = new FakeKeyValueStore();
+    const clock = { now: 1_000_000 };
+    const settings = { minIntervalSeconds: 120 };
+    await renderPlayScreen(makeGate({ settings, store, clock }).gate);
+    await run('prepared');
+    await run({ ad: 'loaded' });
+    await run({ ad: 'opened' });
+    await run({ ad: 'closed' });
+    screen.unmount();
+
+    resetFakeVideo();
+    resetFakeAds();
+    clock.now += 60_000;
+    // A new gate over the same store: the app started again.
+    await renderPlayScreen(makeGate({ settings, store, clock }).gate);
+    await run('prepared');
+    expect(FakeInterstitial.instances).toHaveLength(0);
+    expect(shown()).toBe('player');
+    expect(player().plays).toBe(1);
+  });
+
+  test('an ad that loads after the user started the video from its controls is never shown', async () => {
+    await renderPlayScreen();
+    await run('prepared');
+    await run('rotate');
+    await act(async () => {
+      player().playing = true;
+    });
+    await run({ ad: 'loaded' });
+    expect(ad()!.shows).toBe(0);
+    expect(ad()!.destroyed).toBe(true);
+    expect(shown()).toBe('player');
+  });
+
+  test('an ad that loads while another screen is in front waits until the play screen is again', async () => {
+    await renderPlayScreen();
+    await run('prepared');
+    await act(async () => navigation.navigate('Other'));
+    await run({ ad: 'loaded' });
+    expect(ad()!.shows).toBe(0);
+    await act(async () => navigation.goBack());
+    expect(ad()!.shows).toBe(1);
+  });
+
+  test('offers the privacy choices only where the consent service requires them', async () => {
+    const required = makeGate({ consent: { ...ALLOWED, privacyOptionsRequired: true } });
+    await renderPlayScreen(required.gate);
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy choices' }));
+    expect(required.fakeConsent.calls).toContain('privacyOptionsForm');
+    screen.unmount();
+
+    resetFakeVideo();
+    await renderPlayScreen();
+    expect(screen.queryByRole('button', { name: 'Privacy choices' })).toBeNull();
   });
 });

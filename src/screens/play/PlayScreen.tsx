@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PlaybackFailure } from './PlaybackFailure';
 import { usePlayback } from './usePlayback';
 import { focusOn } from '../../accessibility/focus';
+import { PrivacyChoices } from '../../ads/PrivacyChoices';
 import { AppApi } from '../../api/AppApi';
 import { AppIcon } from '../../components/AppIcon';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
@@ -91,6 +92,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
             />
           </Pressable>
         </View>
+        <PrivacyChoices style={styles.privacyChoices} />
       </View>
     </SafeAreaView>
   );
@@ -115,4 +117,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   backButton: { padding: 8 },
+  // Opposite the back button, in the same kind of box.
+  privacyChoices: { position: 'absolute', right: 10, top: 10 },
 });

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PREPARATION_TIME_LIMIT_MS, withTimeLimit } from './timeLimit';
+import { useAdGate } from '../../ads/appAdGate';
 import { Constants } from '../../constants/Constants';
 import { createInterstitial } from '../../platform/ads/interstitial';
 import type {
@@ -85,13 +87,37 @@ function playbackReducer(state: Playback, event: PlaybackEvent): Playback {
   }
 }
 
+/** Whether the screen is in front, and an ad that loaded while it was not. */
+interface Focus {
+  focused: boolean;
+  heldAd: InterstitialAd | undefined;
+  /** Shows a loaded ad, holds it while another screen is in front, or drops it once playing. */
+  offerAd: ((ad: InterstitialAd) => void) | undefined;
+}
+
 /**
  * The play screen's lifecycle for one address: prepares a looping player, then asks for an
- * interstitial, and plays once the ad is closed or has failed to load. Leaving releases the
- * player-view controller, then the player; an interstitial still on its way is dropped.
+ * interstitial, and plays once the ad is closed or has failed to load. Where the ad gate allows
+ * no ad (no consent, no ad client, the last ad too recent), it plays as for an ad that failed.
+ * The ad is shown only while the screen is in front and never once the video plays. Leaving
+ * releases the player-view controller, then the player; an interstitial still on its way is
+ * dropped.
  */
 export function usePlayback(url: string | null): Playback & { readonly retry: () => void } {
   const [playback, dispatch] = useReducer(playbackReducer, url !== null, opened);
+  const gate = useAdGate();
+  const focused = useIsFocused();
+  const focusRef = useRef<Focus>({ focused, heldAd: undefined, offerAd: undefined });
+
+  useEffect(() => {
+    const focus = focusRef.current;
+    focus.focused = focused;
+    const ad = focus.heldAd;
+    if (focused && ad) {
+      focus.heldAd = undefined;
+      focus.offerAd?.(ad);
+    }
+  }, [focused]);
   // Each attempt prepares a player of its own; a retry releases the last one first.
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((last) => last + 1), []);
@@ -111,25 +137,52 @@ export function usePlayback(url: string | null): Playback & { readonly retry: ()
     let live = true;
     let playerViewController: PlayerViewController | undefined;
     let interstitialAd: InterstitialAd | undefined;
+    const focus = focusRef.current;
+    const videoController = createVideoPlayer(url);
+    videoController.setLooping(true);
+
+    const adDone = () => {
+      dispatch({ type: 'adDone' });
+      playerViewController?.play();
+    };
+
+    focus.offerAd = (ad) => {
+      if (videoController.playing) {
+        // Started from the controls while the ad loaded: an ad now would break into it.
+        ad.destroy();
+        adDone();
+      } else if (!focus.focused) {
+        focus.heldAd = ad;
+      } else {
+        ad.show();
+      }
+    };
 
     const handleEvent = (kind: AdEventKind, _args: AdEventArguments, _adType: string) => {
       if (!live) return;
       switch (kind) {
         case 'loaded':
-          interstitialAd?.show();
+          if (interstitialAd) focus.offerAd?.(interstitialAd);
+          break;
+        case 'opened':
+          gate.adShown();
           break;
         case 'closed':
         case 'failedToLoad':
-          dispatch({ type: 'adDone' });
-          playerViewController?.play();
+          adDone();
           break;
         default:
-          // opened, clicked, impression, leftApplication, completed, rewarded, started
+          // clicked, impression, leftApplication, completed, rewarded, started
           break;
       }
     };
 
-    const getAd = () => {
+    const getAd = async () => {
+      if (!(await gate.mayRequestAd())) {
+        if (live) adDone();
+        return;
+      }
+      if (!live) return;
       // Stored before loading, so even an ad that answers at once finds itself.
       interstitialAd = createInterstitial(Constants.ADMOB_INTERSTITIAL_ID, (kind, args) =>
         handleEvent(kind, args, 'Interstitial'),
@@ -137,8 +190,6 @@ export function usePlayback(url: string | null): Playback & { readonly retry: ()
       interstitialAd.load();
     };
 
-    const videoController = createVideoPlayer(url);
-    videoController.setLooping(true);
     // A video that never answers would leave the loading view up for good.
     const leaving = new AbortController();
     withTimeLimit(videoController.prepare(), PREPARATION_TIME_LIMIT_MS, leaving.signal).then(
@@ -152,7 +203,7 @@ export function usePlayback(url: string | null): Playback & { readonly retry: ()
           allowFullScreen: true,
         });
         dispatch({ type: 'prepared', playerViewController });
-        getAd();
+        void getAd();
       },
       () => {
         if (live) dispatch({ type: 'preparationFailed' });
@@ -164,11 +215,13 @@ export function usePlayback(url: string | null): Playback & { readonly retry: ()
     return () => {
       live = false;
       leaving.abort();
+      focus.heldAd = undefined;
+      focus.offerAd = undefined;
       interstitialAd?.destroy();
       playerViewController?.release();
       videoController.release();
     };
-  }, [url, attempt]);
+  }, [url, attempt, gate]);
 
   return { ...playback, retry };
 }

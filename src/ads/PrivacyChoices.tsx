@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAdGate, useAdGateState } from './appAdGate';
+import { pressedOpacity } from '../components/pressFeedback';
+import { colors } from '../theme';
+
+export interface PrivacyChoicesProps {
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Opens the form in which the user changes their consent to ads. Drawn only where the consent
+ * service says the user must be able to do so; elsewhere it takes no room at all.
+ */
+export function PrivacyChoices({ style }: PrivacyChoicesProps) {
+  const gate = useAdGate();
+  const { privacyOptionsRequired } = useAdGateState();
+  if (!privacyOptionsRequired) return null;
+  return (
+    <View style={[styles.box, style]}>
+      <Pressable
+        onPress={() => void gate.showPrivacyOptions()}
+        role="button"
+        android_ripple={{ color: colors.ripple }}
+        style={(state) => [styles.button, pressedOpacity(state)]}
+      >
+        <Text style={styles.label}>Privacy choices</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 40,
+    borderRadius: 5,
+    backgroundColor: colors.backBox,
+    overflow: 'hidden',
+  },
+  button: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  label: { color: colors.onDark, fontSize: 14 },
+});
