@@ -18,6 +18,18 @@ const builds = [
   { name: 'no-ads', ads: 'none', port: PORT_BASE + 1, pageOrigin: true },
 ] as const;
 
+// The consent gate's builds: consent required with an hour between ads (the form, the ad after
+// it, and the interval), and consent that cannot be had. One spec file, each build its own tag.
+const CONSENT_INTERVAL_SECONDS = 3600;
+const consentBuilds = [
+  {
+    name: 'consent-required',
+    args: `--consent required --min-interval ${CONSENT_INTERVAL_SECONDS}`,
+    port: PORT_BASE + 3,
+  },
+  { name: 'consent-denied', args: '--consent denied', port: PORT_BASE + 4 },
+] as const;
+
 // The fault tests' own server: every ad mode built against one origin, each test in a lane of
 // fault servers of its own (see e2e/serveFaults.ts).
 const FAULTS_PORT = PORT_BASE + 2;
@@ -88,6 +100,12 @@ export default defineConfig({
       testMatch: name === 'test-ads' ? ['test-ads.spec.ts', 'browsing.spec.ts'] : `${name}.spec.ts`,
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
+    ...consentBuilds.map(({ name, port }) => ({
+      name,
+      testMatch: 'consent.spec.ts',
+      grep: new RegExp(`@${name}\\b`),
+      use: { baseURL: `http://127.0.0.1:${port}` },
+    })),
     {
       name: 'faults',
       testMatch: [
@@ -110,6 +128,9 @@ export default defineConfig({
         `npx tsx e2e/serveBuild.ts --ads ${ads} --port ${port}${pageOrigin ? ' --page-origin' : ''}`,
         port,
       ),
+    ),
+    ...consentBuilds.map(({ args, port }) =>
+      webServer(`npx tsx e2e/serveBuild.ts --ads test ${args} --port ${port}`, port),
     ),
     webServer(`npx tsx e2e/serveFaults.ts --port ${FAULTS_PORT}`, FAULTS_PORT),
     webServer(
