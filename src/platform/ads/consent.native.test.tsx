@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The consent SDK and the tracking prompt need their native modules, so both are replaced by
 // stand-ins that answer as the test sets them.
 const mockSdk = {
@@ -87,11 +89,12 @@ describe('the AdMob consent adapter', () => {
     ]);
   });
 
+  // Android has no App Tracking Transparency: it never asks.
   test.each<[string, number]>([
-    ['undetermined', 1],
+    ['undetermined', Platform.OS === 'ios' ? 1 : 0],
     ['denied', 0],
     ['granted', 0],
-  ])('on iOS, tracking %s is asked for %d times', async (status, asked) => {
+  ])(`on ${Platform.OS}, tracking %s is asked for %d times`, async (status, asked) => {
     mockTracking.status = status;
     mockTracking.requested = 0;
     await consent.requestTrackingAuthorization();
