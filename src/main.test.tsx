@@ -5,6 +5,10 @@ import { MyApp } from './main';
 
 jest.mock('./platform/video/VideoPlayer', () => require('./platform/video/VideoPlayer.fake'));
 jest.mock('./platform/ads/interstitial', () => require('./platform/ads/interstitial.fake'));
+jest.mock('./platform/ads/consent', () => require('./platform/ads/consent.fake'));
+jest.mock('./platform/storage/keyValueStore', () =>
+  require('./platform/storage/keyValueStore.fake'),
+);
 // Without a native side the provider would wait for insets forever and render nothing.
 jest.mock(
   'react-native-safe-area-context',
