@@ -12,7 +12,7 @@ const privacyChoices = (page: Page) => page.getByRole('button', { name: 'Privacy
 const open = (page: Page, clip: number) =>
   page
     .getByTestId('all-page')
-    .getByRole('button', { name: ALL_ORDER[clip - 1], exact: true })
+    .getByRole('button', { name: ALL_ORDER[clip - 1]!, exact: true })
     .tap();
 
 const back = async (page: Page) => {
@@ -48,7 +48,7 @@ test.describe('consent required, an hour between ads', { tag: '@consent-required
     await expect(consentForm(page)).toBeVisible();
     // The catalogue arrived behind the form.
     await expect(
-      page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0], exact: true }),
+      page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]!, exact: true }),
     ).toBeAttached();
     await expect(ad(page)).toHaveCount(0);
 
