@@ -49,7 +49,9 @@ export function createStandInConsent(
   mode: WebConsentMode,
   store: KeyValueStore,
 ): Omit<ConsentAdapter, 'ConsentHost'> {
-  const answered = async () => (await store.getItem(STAND_IN_CONSENT_KEY)) !== null;
+  // Kept in memory too: a browser that refuses to store it still has the answer for this visit.
+  let answeredNow = false;
+  const answered = async () => answeredNow || (await store.getItem(STAND_IN_CONSENT_KEY)) !== null;
 
   // As Google's SDK reports it: once the form is answered, ads may be requested whatever the
   // choice (the ads then respect it); "denied" stands for a user whose consent cannot be had.
@@ -68,7 +70,8 @@ export function createStandInConsent(
 
   const askAndStore = async () => {
     const answer = await showForm();
-    await store.setItem(STAND_IN_CONSENT_KEY, answer);
+    answeredNow = true;
+    await store.setItem(STAND_IN_CONSENT_KEY, answer).catch(() => undefined);
     return info();
   };
 
