@@ -66,4 +66,12 @@ describe('the web stand-in consent step', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Consent' })));
     expect(await shown).toMatchObject({ canRequestAds: true });
   });
+
+  test('a browser that refuses to store the answer still has it for this visit', async () => {
+    const store = new FakeKeyValueStore();
+    store.setItem = () => Promise.reject(new Error('storage is full'));
+    const { gathered } = await launch('required', store);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Do not consent' })));
+    expect(await gathered).toMatchObject({ status: 'obtained', canRequestAds: true });
+  });
 });
