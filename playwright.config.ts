@@ -8,7 +8,7 @@ import { sourceDigest } from './tools/webBuild';
 
 // Each ad mode is a separate web build (EXPO_PUBLIC_* settings are fixed when the bundle is
 // made), served with the sample catalogue by the app's own server.
-// Five ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
+// Seven ports from E2E_PORT_BASE (8091 by default), so test runs of two checkouts can run side by side.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8091);
 
 // The no-ads build is made without a catalogue origin, as `npm start` makes its own: it reads the
@@ -16,18 +16,6 @@ const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8091);
 const builds = [
   { name: 'test-ads', ads: 'test', port: PORT_BASE, pageOrigin: false },
   { name: 'no-ads', ads: 'none', port: PORT_BASE + 1, pageOrigin: true },
-] as const;
-
-// The consent gate's builds: consent required with an hour between ads (the form, the ad after
-// it, and the interval), and consent that cannot be had. One spec file, each build its own tag.
-const CONSENT_INTERVAL_SECONDS = 3600;
-const consentBuilds = [
-  {
-    name: 'consent-required',
-    args: `--consent required --min-interval ${CONSENT_INTERVAL_SECONDS}`,
-    port: PORT_BASE + 3,
-  },
-  { name: 'consent-denied', args: '--consent denied', port: PORT_BASE + 4 },
 ] as const;
 
 // The fault tests' own server: every ad mode built against one origin, each test in a lane of
@@ -38,6 +26,18 @@ const FAULTS_PORT = PORT_BASE + 2;
 // against that origin served from another one.
 const PUBLISHER_PORT = PORT_BASE + 3;
 const PUBLISHER_NGINX_PORT = PORT_BASE + 4;
+
+// The consent gate's builds: consent required with an hour between ads (the form, the ad after
+// it, and the interval), and consent that cannot be had. One spec file, each build its own tag.
+const CONSENT_INTERVAL_SECONDS = 3600;
+const consentBuilds = [
+  {
+    name: 'consent-required',
+    args: `--consent required --min-interval ${CONSENT_INTERVAL_SECONDS}`,
+    port: PORT_BASE + 5,
+  },
+  { name: 'consent-denied', args: '--consent denied', port: PORT_BASE + 6 },
+] as const;
 
 // Outside CI a server left running (say by `npx tsx e2e/serveBuild.ts`) may be reused, but only
 // if it serves the very build this run would make: the server writes a file named by this id into
