@@ -51,8 +51,16 @@ test.describe('consent required, an hour between ads', { tag: '@consent-required
       page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]!, exact: true }),
     ).toBeAttached();
     await expect(ad(page)).toHaveCount(0);
+    // A modal dialog: focus is in it, and the app behind is out of reach until it is answered.
+    await expect(
+      consentForm(page).getByRole('button', { name: 'Consent', exact: true }),
+    ).toBeFocused();
+    const behindIsInert = () =>
+      page.getByTestId('pager').evaluate((element) => element.closest('[inert]') !== null);
+    expect(await behindIsInert()).toBe(true);
 
     await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).tap();
+    expect(await behindIsInert()).toBe(false);
     await expect(consentForm(page)).toHaveCount(0);
 
     await open(page, 1);

@@ -170,7 +170,7 @@ function StandInAdDialog({ ad }: { ad: ShownAd }) {
  * Makes everything in the page but `element` (and what holds it) inert: unreachable by focus, by
  * pointer and by assistive technology. Returns what it made inert, to be made live again.
  */
-function concealAllBut(element: HTMLElement): HTMLElement[] {
+export function concealAllBut(element: HTMLElement): HTMLElement[] {
   const concealed: HTMLElement[] = [];
   for (let node = element; node.parentElement && node !== document.body;) {
     const parent: HTMLElement = node.parentElement;

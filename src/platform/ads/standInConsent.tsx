@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConsentAdapter, ConsentInfo } from './consent.types';
+import { concealAllBut } from './standInAd';
+import { pressedOpacity } from '../../components/pressFeedback';
 import { adEnv, type WebConsentMode } from '../../config/env';
 import { keyValueStore } from '../storage/keyValueStore';
 import type { KeyValueStore } from '../storage/keyValueStore.types';
@@ -94,13 +96,53 @@ export function createStandInConsent(
 export function ConsentHost() {
   const answer = useSyncExternalStore(watch, () => answerForm);
   if (!answer) return null;
+  return <StandInConsentDialog answer={answer} />;
+}
+
+/**
+ * A modal dialog, as Google's form is: focus moves into it and stays on its two buttons, the app
+ * behind is out of reach until it is answered, and focus then returns to where it was. It has no
+ * way out but an answer.
+ */
+function StandInConsentDialog({ answer }: { answer: (answer: FormAnswer) => void }) {
+  const dialogRef = useRef<View>(null);
+  const consentRef = useRef<View>(null);
+  const declineRef = useRef<View>(null);
+
+  useEffect(() => {
+    const dialog = dialogRef.current as unknown as HTMLElement | null;
+    const consent = consentRef.current as unknown as HTMLElement | null;
+    const decline = declineRef.current as unknown as HTMLElement | null;
+    if (!dialog || !consent || !decline) return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    const concealed = concealAllBut(dialog);
+    consent.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      (document.activeElement === consent ? decline : consent).focus();
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (!dialog.contains(event.target as Node)) consent.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      concealed.forEach((element) => (element.inert = false));
+      if (before?.isConnected) before.focus();
+    };
+  }, [answer]);
+
   return (
     <View
+      ref={dialogRef}
       style={styles.cover}
-      accessibilityViewIsModal
-      accessibilityLabel={STAND_IN_CONSENT_TITLE}
       role="dialog"
       aria-modal
+      aria-label={STAND_IN_CONSENT_TITLE}
     >
       <View style={styles.card}>
         <Text style={styles.title} role="heading">
@@ -114,16 +156,18 @@ export function ConsentHost() {
           A stand-in for the consent form of the Android and iOS apps.
         </Text>
         <Pressable
+          ref={consentRef}
           onPress={() => answer('consented')}
-          accessibilityRole="button"
-          style={[styles.button, styles.primary]}
+          role="button"
+          style={(state) => [styles.button, styles.primary, pressedOpacity(state)]}
         >
           <Text style={styles.primaryText}>Consent</Text>
         </Pressable>
         <Pressable
+          ref={declineRef}
           onPress={() => answer('declined')}
-          accessibilityRole="button"
-          style={styles.button}
+          role="button"
+          style={(state) => [styles.button, pressedOpacity(state)]}
         >
           <Text style={styles.secondaryText}>Do not consent</Text>
         </Pressable>
