@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
+import { useModalDialog } from './useModalDialog';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { env, type WebAdMode } from '../../config/env';
 
@@ -105,40 +106,10 @@ export function InterstitialHost() {
  * technology until it has gone, when focus returns to where it was.
  */
 function StandInAdDialog({ ad }: { ad: ShownAd }) {
-  const dialogRef = useRef<View>(null);
-  const closeRef = useRef<View>(null);
-
-  useEffect(() => {
-    const dialog = dialogRef.current as unknown as HTMLElement | null;
-    const close = closeRef.current as unknown as HTMLElement | null;
-    if (!dialog || !close) return undefined;
-    const before = document.activeElement as HTMLElement | null;
-    const concealed = concealAllBut(dialog);
-    close.focus();
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        ad.close();
-      } else if (event.key === 'Tab') {
-        // The close button is the dialog's only control: Tab stays on it.
-        event.preventDefault();
-        close.focus();
-      }
-    };
-    // Focus that reaches outside anyway (a click on the page's edge, say) is brought back.
-    const onFocusIn = (event: FocusEvent) => {
-      if (!dialog.contains(event.target as Node)) close.focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn);
-      concealed.forEach((element) => (element.inert = false));
-      if (before?.isConnected) before.focus();
-    };
-  }, [ad]);
+  const {
+    dialogRef,
+    controlRefs: [closeRef],
+  } = useModalDialog(1, ad.close);
 
   return (
     <View ref={dialogRef} style={styles.cover} role="dialog" aria-modal aria-label="Test ad">
@@ -164,25 +135,6 @@ function StandInAdDialog({ ad }: { ad: ShownAd }) {
       </View>
     </View>
   );
-}
-
-/**
- * Makes everything in the page but `element` (and what holds it) inert: unreachable by focus, by
- * pointer and by assistive technology. Returns what it made inert, to be made live again.
- */
-export function concealAllBut(element: HTMLElement): HTMLElement[] {
-  const concealed: HTMLElement[] = [];
-  for (let node = element; node.parentElement && node !== document.body;) {
-    const parent: HTMLElement = node.parentElement;
-    for (const sibling of Array.from(parent.children)) {
-      if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
-        sibling.inert = true;
-        concealed.push(sibling);
-      }
-    }
-    node = parent;
-  }
-  return concealed;
 }
 
 export const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConsentAdapter, ConsentInfo } from './consent.types';
-import { concealAllBut } from './standInAd';
+import { useModalDialog } from './useModalDialog';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { adEnv, type WebConsentMode } from '../../config/env';
 import { keyValueStore } from '../storage/keyValueStore';
@@ -105,36 +105,10 @@ export function ConsentHost() {
  * way out but an answer.
  */
 function StandInConsentDialog({ answer }: { answer: (answer: FormAnswer) => void }) {
-  const dialogRef = useRef<View>(null);
-  const consentRef = useRef<View>(null);
-  const declineRef = useRef<View>(null);
-
-  useEffect(() => {
-    const dialog = dialogRef.current as unknown as HTMLElement | null;
-    const consent = consentRef.current as unknown as HTMLElement | null;
-    const decline = declineRef.current as unknown as HTMLElement | null;
-    if (!dialog || !consent || !decline) return undefined;
-    const before = document.activeElement as HTMLElement | null;
-    const concealed = concealAllBut(dialog);
-    consent.focus();
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      event.preventDefault();
-      (document.activeElement === consent ? decline : consent).focus();
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      if (!dialog.contains(event.target as Node)) consent.focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn);
-      concealed.forEach((element) => (element.inert = false));
-      if (before?.isConnected) before.focus();
-    };
-  }, [answer]);
+  const {
+    dialogRef,
+    controlRefs: [consentRef, declineRef],
+  } = useModalDialog(2);
 
   return (
     <View
