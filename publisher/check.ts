@@ -445,14 +445,9 @@ async function checkThumbnail(
   return [];
 }
 
-const MEDIA_CHECKS: readonly CheckName[] = [
-  'video status',
-  'video ranges',
-  'video type',
-  'video faststart',
-  'video codec',
-  'thumbnail',
-];
+const MEDIA_CHECKS: readonly CheckName[] = CHECKS.filter(
+  (name) => name.startsWith('video ') || name === 'thumbnail',
+);
 
 function sortFindings(findings: Finding[]): Finding[] {
   return findings
