@@ -439,29 +439,34 @@ describe('store readiness', () => {
       ]);
     });
 
-    test('the privacy manifest declares every required-reason API its dependencies name, and AdMob’s data', async () => {
-      const manifest = await readPrivacyManifest();
-      const declared = new Set(
-        (manifest.NSPrivacyAccessedAPITypes as AccessedApi[]).flatMap((api) =>
-          api.NSPrivacyAccessedAPITypeReasons.map(
-            (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+    test(
+      'the privacy manifest declares every required-reason API its dependencies name, and AdMob’s data',
+      async () => {
+        const manifest = await readPrivacyManifest();
+        const declared = new Set(
+          (manifest.NSPrivacyAccessedAPITypes as AccessedApi[]).flatMap((api) =>
+            api.NSPrivacyAccessedAPITypeReasons.map(
+              (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+            ),
           ),
-        ),
-      );
-      const needed = await dependencyReasons();
-      expect(needed.size).toBeGreaterThan(0);
-      expect([...needed].filter((reason) => !declared.has(reason))).toEqual([]);
-      const collected = (
-        manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
-      ).map((type) => type.NSPrivacyCollectedDataType);
-      expect(collected).toEqual(
-        expect.arrayContaining([
-          'NSPrivacyCollectedDataTypeCoarseLocation',
-          'NSPrivacyCollectedDataTypeDeviceID',
-          'NSPrivacyCollectedDataTypeAdvertisingData',
-        ]),
-      );
-    });
+        );
+        const needed = await dependencyReasons();
+        expect(needed.size).toBeGreaterThan(0);
+        expect([...needed].filter((reason) => !declared.has(reason))).toEqual([]);
+        const collected = (
+          manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
+        ).map((type) => type.NSPrivacyCollectedDataType);
+        expect(collected).toEqual(
+          expect.arrayContaining([
+            'NSPrivacyCollectedDataTypeCoarseLocation',
+            'NSPrivacyCollectedDataTypeDeviceID',
+            'NSPrivacyCollectedDataTypeAdvertisingData',
+          ]),
+        );
+      },
+      // It reads every installed package's tree, which takes seconds on a busy machine.
+      EXPO_TIMEOUT,
+    );
   });
 
   describe('a production build', () => {
