@@ -28,7 +28,7 @@ const PUBLISHER_PORT = PORT_BASE + 3;
 const PUBLISHER_NGINX_PORT = PORT_BASE + 4;
 
 // The consent gate's builds: consent required with an hour between ads (the form, the ad after
-// it, and the interval), and consent that cannot be had. One spec file, each build its own tag.
+// it, and the interval), and consent that cannot be had. One test file, each build its own tag.
 const CONSENT_INTERVAL_SECONDS = 3600;
 const consentBuilds = [
   {

@@ -1,10 +1,8 @@
 // The web build the browser benches drive, the server it talks to, Chromium, and the phone
 // profile every figure is measured under.
-import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   chromium,
@@ -19,7 +17,7 @@ import { FLOOR_PAGES, FLOOR_PREFIX } from './floors';
 import { defineNameHelper } from './inPage';
 import { findChromium } from '../../e2e/chromium';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
-import { exportEnv, exportWeb, REPO_DIR } from '../../tools/webBuild';
+import { exportEnv, exportWeb, REPO_DIR, sourceDigest } from '../../tools/webBuild';
 import { catalogueDir } from '../lib/catalogues';
 
 /**
@@ -30,50 +28,13 @@ export const BENCH_HOST = 'app.pelkaro.test';
 export const BENCH_ORIGIN = `http://${BENCH_HOST}`;
 export const BUILD_DIR = resolve(REPO_DIR, 'bench', '.builds', 'web');
 
-/** What goes into the web bundle; a change to any of these makes the next run build again. */
-const BUILD_INPUTS = [
-  'src',
-  'public',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package-lock.json',
-  'tools/webBuild.ts',
-];
-
-async function filesUnder(path: string): Promise<string[]> {
-  if (!existsSync(path)) return [];
-  const entries = await readdir(path, { withFileTypes: true, recursive: true }).catch(() => null);
-  if (entries === null) return [path];
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name))
-    .sort();
-}
-
-async function sourceStamp(): Promise<string> {
-  const hash = createHash('sha256').update(BENCH_ORIGIN);
-  for (const input of BUILD_INPUTS) {
-    for (const file of await filesUnder(join(REPO_DIR, input))) {
-      if (/\.test\.tsx?$/.test(file)) continue;
-      hash
-        .update(relative(REPO_DIR, file))
-        .update('\0')
-        .update(await readFile(file))
-        .update('\0');
-    }
-  }
-  return hash.digest('hex');
-}
-
 /**
  * Exports the web app into bench/.builds/web, unless the build there was made from the same
  * sources. Returns the folder.
  */
 export async function ensureWebBuild(log: (line: string) => void): Promise<string> {
   const stampFile = join(BUILD_DIR, '.bench-stamp');
-  const stamp = await sourceStamp();
+  const stamp = `${BENCH_ORIGIN}\n${sourceDigest()}`;
   if ((await readFile(stampFile, 'utf8').catch(() => '')) === stamp) return BUILD_DIR;
   log('Building the web app for the browser benches…');
   await rm(BUILD_DIR, { recursive: true, force: true });
