@@ -11,7 +11,7 @@ import { linking, type RootScreenProps, type RootStackParamList } from './naviga
 import { ConsentHost } from './platform/ads/consent';
 import { InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
-import { appTheme } from './theme';
+import { appTheme, colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -86,5 +86,5 @@ export function main(): void {
 const styles = StyleSheet.create({
   app: { flex: 1 },
   // The play screen's loading background, for the moment its code is still on its way.
-  playFallback: { flex: 1, backgroundColor: '#191F26' },
+  playFallback: { flex: 1, backgroundColor: colors.loading },
 });
