@@ -23,6 +23,16 @@ import { loadBench } from './node/load';
 import { serverLoadBench } from './node/serverLoad';
 
 const RESULTS = resolve(__dirname, 'RESULTS.md');
+const USAGE = `Usage: npm run bench -- [--rounds N] [--quick] [--only NAME,...] [--write]
+
+Measures what users feel, in Chromium as a mid-range phone and at full speed, each figure beside
+its floor; exits with 1 when a goal is missed. About ten minutes.
+
+  --rounds N      rounds of each measurement (default 3, or 1 with --quick)
+  --quick         a rougher look in a few minutes
+  --only NAME,... only these benches (an unknown name lists them all)
+  --write         record the table in bench/RESULTS.md
+  -h, --help      print this help and exit`;
 const TABLE_START = '<!-- bench:table -->';
 const TABLE_END = '<!-- /bench:table -->';
 
@@ -72,8 +82,13 @@ async function main(): Promise<number> {
       quick: { type: 'boolean', default: false },
       only: { type: 'string' },
       write: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
   });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
   const rounds = Number(values.rounds ?? (values.quick ? 1 : 3));
   if (!Number.isInteger(rounds) || rounds < 1)
     throw new Error('--rounds must be a whole number of at least 1');

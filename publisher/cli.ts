@@ -1,12 +1,13 @@
-// `npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH]` and
-// `npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`.
-import { parseArgs } from 'node:util';
+// `npm run catalogue -- build …` and `npm run catalogue -- check …`; `--help` on either lists its
+// flags.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import {
   build,
   BuildError,
   type BuildReporter,
   type BuildSummary,
+  DEFAULT_THUMB_SIZE,
   type FileOutcome,
   type ThumbSize,
 } from './build';
@@ -14,11 +15,61 @@ import { check, formatReport } from './check';
 import { SidecarError } from './sidecar';
 import { parseCatalogueOrigin } from '../src/config/env';
 
-export const USAGE = `Usage:
-  npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size 720x540]
-  npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]`;
+const { width: thumbWidth, height: thumbHeight } = DEFAULT_THUMB_SIZE;
 
-class UsageError extends Error {}
+const BUILD_USAGE = `Usage: npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH]
+
+Makes a catalogue folder (data.json, video/*.mp4, thumb/*.jpg) out of a folder of videos, with
+titles and counts from an optional catalogue.csv or catalogue.json beside them. A second run
+redoes only what changed.
+
+  --out DIR          the catalogue folder to write
+  --thumb-size WxH   the thumbnails' size in even pixels (default ${thumbWidth}x${thumbHeight})
+  -h, --help         print this help and exit`;
+
+const CHECK_USAGE = `Usage: npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]
+
+Checks the catalogue server at <origin> (such as https://media.example.com) as the app uses it,
+and exits with 0 only when the app will work against it.
+
+  --json                print the findings as JSON instead of a table
+  --sample N            check N videos and thumbnails spread over the catalogue, not all of them
+  --web-origin ORIGIN   the origin the web app is served from, for the CORS check
+  -h, --help            print this help and exit`;
+
+export const USAGE = `Usage: npm run catalogue -- <command> [arguments]
+
+  build <videos-dir> --out <media-dir>   make a catalogue folder out of a folder of videos
+  check <origin>                         check a catalogue server as the app uses it
+  -h, --help                             print this help and exit
+
+npm run catalogue -- <command> --help lists a command's flags.`;
+
+class UsageError extends Error {
+  constructor(
+    message: string,
+    readonly usage: string = USAGE,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads a command's flags; a mistake in them is a usage error that shows the command's usage. */
+function readArgs<const O extends NonNullable<ParseArgsConfig['options']>>(
+  argv: string[],
+  options: O,
+  usage: string,
+) {
+  try {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { ...options, help: { type: 'boolean', short: 'h', default: false } },
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message, usage);
+  }
+}
 
 function describe(outcome: FileOutcome): string {
   switch (outcome.kind) {
@@ -98,20 +149,25 @@ function parseThumbSize(text: string): ThumbSize {
   if (!match || width % 2 || height % 2 || width < 16 || height < 16) {
     throw new UsageError(
       `--thumb-size must be WIDTHxHEIGHT in even pixels, such as 720x540, not ${text}.`,
+      BUILD_USAGE,
     );
   }
   return { width, height };
 }
 
 async function runBuild(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: { out: { type: 'string' }, 'thumb-size': { type: 'string' } },
-  });
+  const { values, positionals } = readArgs(
+    argv,
+    { out: { type: 'string' }, 'thumb-size': { type: 'string' } },
+    BUILD_USAGE,
+  );
+  if (values.help) {
+    console.log(BUILD_USAGE);
+    return 0;
+  }
   const [videosDir, ...rest] = positionals;
   if (!videosDir || rest.length > 0 || !values.out) {
-    throw new UsageError('build needs one videos folder and --out <media-dir>.');
+    throw new UsageError('build needs one videos folder and --out <media-dir>.', BUILD_USAGE);
   }
   const summary = await build({
     videosDir,
@@ -133,18 +189,22 @@ async function runBuild(argv: string[]): Promise<number> {
 }
 
 async function runCheck(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
+  const { values, positionals } = readArgs(
+    argv,
+    {
       json: { type: 'boolean', default: false },
       sample: { type: 'string' },
       'web-origin': { type: 'string' },
     },
-  });
+    CHECK_USAGE,
+  );
+  if (values.help) {
+    console.log(CHECK_USAGE);
+    return 0;
+  }
   const [origin, ...rest] = positionals;
   if (!origin || rest.length > 0) {
-    throw new UsageError('check needs one origin, such as http://127.0.0.1:8080.');
+    throw new UsageError('check needs one origin, such as http://127.0.0.1:8080.', CHECK_USAGE);
   }
   for (const [flag, value] of [
     ['the origin', origin],
@@ -154,14 +214,14 @@ async function runCheck(argv: string[]): Promise<number> {
     try {
       parseCatalogueOrigin(value.replace(/\/$/, ''), flag);
     } catch (error) {
-      throw new UsageError((error as Error).message);
+      throw new UsageError((error as Error).message, CHECK_USAGE);
     }
   }
   let sample: number | undefined;
   if (values.sample !== undefined) {
     sample = Number(values.sample);
     if (!/^\d+$/.test(values.sample) || sample < 1) {
-      throw new UsageError('--sample must be a whole number of 1 or more.');
+      throw new UsageError('--sample must be a whole number of 1 or more.', CHECK_USAGE);
     }
   }
   const tty = process.stderr.isTTY === true && !values.json;
@@ -182,13 +242,14 @@ export async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'build') return await runBuild(rest);
     if (command === 'check') return await runCheck(rest);
+    if (command === '--help' || command === '-h' || command === 'help') {
+      console.log(USAGE);
+      return 0;
+    }
     throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
   } catch (error) {
-    const usage =
-      error instanceof UsageError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-    if (usage) {
-      console.error(`${(error as Error).message}\n${USAGE}`);
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${error.usage}`);
       return 2;
     }
     if (error instanceof BuildError || error instanceof SidecarError) {

@@ -1,5 +1,4 @@
-// `npm run serve`: starts the catalogue server from the command line.
-//   tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]
+// `npm run serve`: starts the catalogue server from the command line (`--help` lists the flags).
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,8 +10,26 @@ import { parseCatalogueOrigin } from '../src/config/env';
 
 export const DEFAULT_WEB_DIR = resolve(__dirname, '..', 'dist');
 
-export const USAGE =
-  'Usage: tsx server/cli.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]';
+/** The help text of `npm run serve` and `npm start`, which take the same flags. */
+export function serverUsage(command: string, about: string, web: string): string {
+  return `Usage: ${command} -- [--host HOST] [--port PORT] [--media DIR] [--web DIR] [--log]
+
+${about}
+
+  --host HOST  the address to listen on (default 127.0.0.1; 0.0.0.0 lets a phone on the
+               network reach it)
+  --port PORT  the port to listen on, 0 for any free one (default 8080)
+  --media DIR  the catalogue folder: data.json, video/ and thumb/ (default: the bundled sample)
+  --web DIR    ${web}
+  --log        print a line for each request
+  -h, --help   print this help and exit`;
+}
+
+export const USAGE = serverUsage(
+  'npm run serve',
+  'Serves a catalogue folder under /live/massage/, and an exported web build at /.',
+  'the exported web build to serve at / (default: dist/ when it exists)',
+);
 
 export interface ServerArgs {
   host: string;
@@ -37,17 +54,27 @@ export class UsageError extends Error {
   }
 }
 
-function parsePort(text: string): number {
+/** `--help` was asked for: the usage goes to standard output, and the process exits with 0. */
+export class HelpRequest extends Error {
+  override name = 'HelpRequest';
+
+  constructor(readonly usage: string) {
+    super('help requested');
+  }
+}
+
+function parsePort(text: string, usage: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) {
     throw new UsageError(
       `--port must be a whole number from 0 to 65535, not ${JSON.stringify(text)}.`,
+      usage,
     );
   }
   return port;
 }
 
-function readFlags(argv: readonly string[]) {
+function readFlags(argv: readonly string[], usage: string) {
   try {
     return parseArgs({
       args: [...argv],
@@ -59,20 +86,25 @@ function readFlags(argv: readonly string[]) {
         media: { type: 'string' },
         web: { type: 'string' },
         log: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
       },
     }).values;
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(error instanceof Error ? error.message : String(error), usage);
   }
 }
 
-/** Reads the server's flags; relative folders are taken from the current directory. */
-export function parseServerArgs(argv: readonly string[]): ServerArgs {
-  const flags = readFlags(argv);
-  if (flags.host.trim() === '') throw new UsageError('--host must not be empty.');
+/**
+ * Reads the server's flags; relative folders are taken from the current directory. `usage` is the
+ * text of the command being run, printed for `--help` and after a mistake.
+ */
+export function parseServerArgs(argv: readonly string[], usage: string = USAGE): ServerArgs {
+  const flags = readFlags(argv, usage);
+  if (flags.help) throw new HelpRequest(usage);
+  if (flags.host.trim() === '') throw new UsageError('--host must not be empty.', usage);
   return {
     host: flags.host,
-    port: parsePort(flags.port),
+    port: parsePort(flags.port, usage),
     mediaDir: flags.media === undefined ? DEFAULT_MEDIA_DIR : resolve(flags.media),
     webDir: flags.web !== undefined ? resolve(flags.web) : existingDir(DEFAULT_WEB_DIR),
     webGiven: flags.web !== undefined,
@@ -158,6 +190,10 @@ export function printAddresses(origin: string, args: ServerArgs): void {
 
 /** Prints the error for the person at the terminal and picks the exit code. */
 export function exitOnError(error: unknown): never {
+  if (error instanceof HelpRequest) {
+    console.log(error.usage);
+    process.exit(0);
+  }
   if (error instanceof UsageError) {
     console.error(`${error.message}\n${error.usage}`);
     process.exit(2);

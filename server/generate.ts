@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
-import { UsageError, exitOnError } from './cli';
+import { HelpRequest, UsageError, exitOnError } from './cli';
 
 const SAMPLE_CLIPS = 12;
 
@@ -74,7 +74,14 @@ export async function writeCatalogue(
   }
 }
 
-const USAGE = 'Usage: tsx server/generate.ts --count N --out DIR [--media DIR]';
+const USAGE = `Usage: npx tsx server/generate.ts --count N --out DIR [--media DIR]
+
+Writes a catalogue of N records into DIR, with the sample clips and thumbnails they point at.
+
+  --count N    how many records
+  --out DIR    the folder to write (then: npm run serve -- --media DIR)
+  --media DIR  the folder whose video/ and thumb/ are copied (default: the bundled sample)
+  -h, --help   print this help and exit`;
 
 function parseGenerateArgs(argv: readonly string[]) {
   let values;
@@ -83,11 +90,17 @@ function parseGenerateArgs(argv: readonly string[]) {
       args: [...argv],
       strict: true,
       allowPositionals: false,
-      options: { count: { type: 'string' }, out: { type: 'string' }, media: { type: 'string' } },
+      options: {
+        count: { type: 'string' },
+        out: { type: 'string' },
+        media: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
     }));
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error), USAGE);
   }
+  if (values.help) throw new HelpRequest(USAGE);
   const { count, out, media } = values;
   if (count === undefined || !/^\d+$/.test(count)) {
     throw new UsageError('--count must be a whole number of records.', USAGE);

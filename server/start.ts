@@ -1,13 +1,19 @@
 // `npm start`: builds the web app and serves it with this machine's catalogue server.
-//   tsx server/start.ts [--host 127.0.0.1] [--port 8080] [--media DIR] [--web DIR] [--log]
 // The server binds first and prints its addresses at once, so a busy port fails in a second
 // instead of after a full build; the build's progress follows. Until the build is written the web
 // paths answer 404; the catalogue is up straight away.
-import { exitOnError, parseServerArgs, printAddresses, runServer } from './cli';
+import { exitOnError, parseServerArgs, printAddresses, runServer, serverUsage } from './cli';
 import { exportEnv, exportWeb, startBuildDir } from '../tools/webBuild';
 
+const USAGE = serverUsage(
+  'npm start',
+  'Builds the web app and serves it, with the catalogue, from the local catalogue server.',
+  `build the web app into this folder and serve it (default: a folder of its own
+               under .expo/web-builds/ for each set of settings)`,
+);
+
 async function main(): Promise<void> {
-  const parsed = parseServerArgs(process.argv.slice(2));
+  const parsed = parseServerArgs(process.argv.slice(2), USAGE);
   // With no origin set, the web app reads the catalogue from whichever address served it, so the
   // one build works on this machine and from a phone on the network alike.
   const env = exportEnv(undefined);
