@@ -1,12 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import useLatestCallback from 'use-latest-callback';
 
 import type { TabStop, UseTabKeys } from './tabKeys.types';
 
 export const useTabKeys: UseTabKeys = (tabList, onMove) => {
-  const latestOnMove = useRef(onMove);
-  useEffect(() => {
-    latestOnMove.current = onMove;
-  });
+  const latestOnMove = useLatestCallback(onMove);
 
   useEffect(() => {
     const list = tabList.current as unknown as HTMLElement | null;
@@ -31,11 +29,11 @@ export const useTabKeys: UseTabKeys = (tabList, onMove) => {
       event.preventDefault();
       tabs[to]!.focus();
       // The tab moved to is chosen, as a tap would choose it.
-      latestOnMove.current(to);
+      latestOnMove(to);
     };
     list.addEventListener('keydown', onKeyDown);
     return () => list.removeEventListener('keydown', onKeyDown);
-  }, [tabList]);
+  }, [tabList, latestOnMove]);
 };
 
 export const tabStop: TabStop = (selected) => ({ tabIndex: selected ? 0 : -1 });

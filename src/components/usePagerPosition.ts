@@ -1,0 +1,313 @@
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  type ScrollView,
+} from 'react-native';
+import useLatestCallback from 'use-latest-callback';
+
+import { isReducedMotion } from '../accessibility/reducedMotion';
+import type { Curve } from '../animation/curves';
+import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
+
+/** How the pager is moved to a page. */
+export interface PageAnimation {
+  readonly duration: number;
+  readonly curve: Curve;
+}
+
+/** What the pager's owner may tell it to do. */
+export interface PagerHandle {
+  /**
+   * Scrolls to `page` over the animation's duration. Resolves when the pager arrives, or when
+   * the run is cut short by a finger, a resize or another run.
+   */
+  animateToPage(page: number, animation: PageAnimation): Promise<void>;
+}
+
+export interface PagerPositionOptions {
+  readonly pageCount: number;
+  readonly onPageChanged: (page: number) => void;
+  /** Frames for the pager's own animation; tests step them by hand. */
+  readonly ticker?: FrameTicker | undefined;
+  readonly ref?: Ref<PagerHandle> | undefined;
+}
+
+/** What the pager's view is drawn from, and the events of its scroll view that move it. */
+export interface PagerPosition {
+  readonly scrollRef: RefObject<ScrollView | null>;
+  /** The pager's size as last laid out, in whole pixels; 0 by 0 until then. */
+  readonly width: number;
+  readonly height: number;
+  /** The one page that screen readers and the keyboard can reach. */
+  readonly reachablePage: number;
+  readonly onLayout: (event: LayoutChangeEvent) => void;
+  readonly scrollViewEvents: {
+    readonly onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    readonly onScrollBeginDrag: () => void;
+    readonly onTouchStart?: () => void;
+    readonly onTouchEnd?: () => void;
+    readonly onTouchCancel?: () => void;
+  };
+}
+
+/** One tab animation: its next frame, and its end. */
+interface Run {
+  cancelFrame: () => void;
+  finish: () => void;
+}
+
+/** What the pager knows of where it stands, read and written outside renders. */
+interface Place {
+  /** The width the pager was last laid out at; 0 until then. */
+  width: number;
+  /** The page reported last; before any report, the page the pager opened on. */
+  page: number;
+  /** The scroll offset read last. */
+  offset: number;
+  /** The tab animation running. */
+  run: Run | undefined;
+  /** A run whose frames a finger stopped on the web, finished as the finger lifts. */
+  held: Run | undefined;
+}
+
+/**
+ * The pager's position: the page it reported last, the offset it last read, and the animation it
+ * runs. It opens on page 0, reads every scroll event whoever moved the pager, reports each change
+ * of page once, and moves the scroll view only through `scrollTo`.
+ */
+export function usePagerPosition({
+  pageCount,
+  onPageChanged,
+  ticker,
+  ref,
+}: PagerPositionOptions): PagerPosition {
+  const scrollRef = useRef<ScrollView>(null);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
+  const reportPage = useLatestCallback(onPageChanged);
+  const frames = ticker ?? displayFrameTicker;
+  const placeRef = useRef<Place>({
+    width: 0,
+    page: 0,
+    offset: 0,
+    run: undefined,
+    held: undefined,
+  });
+  const [reachablePage, reach] = useReachablePage(placeRef);
+
+  const scrollTo = useCallback((offset: number) => {
+    scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false });
+  }, []);
+
+  const stopAnimation = useCallback(() => {
+    const place = placeRef.current;
+    const { held } = place;
+    place.held = undefined;
+    held?.finish();
+    const { run } = place;
+    if (!run) return;
+    run.cancelFrame();
+    run.finish();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (width === 0) return;
+    const place = placeRef.current;
+    place.width = width;
+    // A run planned in the old width would end between pages; the page stays the one reported.
+    stopAnimation();
+    place.offset = place.page * width;
+    scrollTo(place.offset);
+  }, [width, scrollTo, stopAnimation]);
+
+  useLayoutEffect(() => stopAnimation, [stopAnimation]);
+
+  useImperativeHandle(
+    ref,
+    (): PagerHandle => ({
+      animateToPage(page, { duration, curve }) {
+        stopAnimation();
+        const place = placeRef.current;
+        if (place.width === 0) return Promise.resolve();
+        const target = clampPage(page, pageCount);
+        const from = place.offset;
+        const to = target * place.width;
+        if (from === to) return Promise.resolve();
+        // With reduced motion the page changes at once.
+        if (duration <= 0 || isReducedMotion()) {
+          scrollTo(to);
+          // No move to wait for: the page is reachable at once, before its scroll event is read
+          // (which reports it).
+          reach.showNow(target);
+          return Promise.resolve();
+        }
+        setSnapping(scrollRef.current, false);
+        return new Promise((resolve) => {
+          place.run = startRun(frames, { from, to, duration, curve }, scrollTo, (run) => {
+            if (place.run === run) place.run = undefined;
+            setSnapping(scrollRef.current, true);
+            reach.showAtRest(true);
+            resolve();
+          });
+        });
+      },
+    }),
+    [frames, pageCount, reach, scrollTo, stopAnimation],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { layout } = event.nativeEvent;
+    const next = { width: Math.round(layout.width), height: Math.round(layout.height) };
+    // A screen covered by another is laid out at no size on the web; the pages stay as they were.
+    if (next.width === 0 || next.height === 0) return;
+    setSize((last) => (last.width === next.width && last.height === next.height ? last : next));
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // A pager hidden under another screen, or resized before its pages are, reports offsets
+      // that say nothing of the page shown (the web clamps them, down to 0 while hidden).
+      if (width === 0 || Math.abs(layoutMeasurement.width - width) > 1) return;
+      // One reading gives both the offset an animation starts from and the page shown, whoever
+      // moved the pager: a finger, a tab's animation, or the browser bringing a focused tile
+      // into view. An overshoot past either end rounds to the end page, so it reports nothing.
+      const place = placeRef.current;
+      place.offset = contentOffset.x;
+      const page = clampPage(Math.round(contentOffset.x / width), pageCount);
+      const changed = page !== place.page;
+      if (changed) {
+        place.page = page;
+        reportPage(page);
+      }
+      // Outside a tab's animation, each reading while a switch waits puts it off again.
+      if (!place.run && (changed || reach.waiting())) reach.showAtRest(false);
+    },
+    [pageCount, reach, reportPage, width],
+  );
+
+  // A finger on the pager takes over from a tab's animation. react-native-web never reports the
+  // start of a drag, so there the touch itself stops the animation's frames; snapping stays off
+  // until the finger lifts, or the browser would pull the page to a whole page under the finger.
+  const onTouchStart = useCallback(() => {
+    const place = placeRef.current;
+    const { run } = place;
+    if (!run) return;
+    run.cancelFrame();
+    place.run = undefined;
+    place.held = run;
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    const place = placeRef.current;
+    const { held } = place;
+    place.held = undefined;
+    held?.finish();
+  }, []);
+
+  return {
+    scrollRef,
+    width,
+    height,
+    reachablePage,
+    onLayout,
+    scrollViewEvents:
+      Platform.OS === 'web'
+        ? {
+            onScroll,
+            onScrollBeginDrag: stopAnimation,
+            onTouchStart,
+            onTouchEnd,
+            onTouchCancel: onTouchEnd,
+          }
+        : { onScroll, onScrollBeginDrag: stopAnimation },
+  };
+}
+
+/**
+ * The page only which screen readers and the keyboard can reach: the page reported last, made
+ * reachable once the pager is at rest on the web. A browser restyles the whole page when an
+ * element's inertness changes, which costs frames in the middle of a move, so there the switch
+ * waits for the move to end: an animation's last frame, or a pause in the scrolling.
+ */
+function useReachablePage(placeRef: RefObject<Place>) {
+  const [page, setPage] = useState(0);
+  const restTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useLayoutEffect(() => () => clearTimeout(restTimer.current), []);
+
+  /** Makes `shown` reachable at once, whatever switch was waiting. */
+  const showNow = useCallback((shown: number) => {
+    clearTimeout(restTimer.current);
+    restTimer.current = undefined;
+    setPage(shown);
+  }, []);
+  /** Makes the page reported last reachable: at once if `settled`, else at rest on the web. */
+  const showAtRest = useCallback(
+    (settled: boolean) => {
+      if (settled || Platform.OS !== 'web') {
+        showNow(placeRef.current.page);
+        return;
+      }
+      clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(() => {
+        restTimer.current = undefined;
+        setPage(placeRef.current.page);
+      }, SCROLL_REST_MS);
+    },
+    [placeRef, showNow],
+  );
+  /** Whether a switch waits for the scrolling to pause. */
+  const waiting = useCallback(() => restTimer.current !== undefined, []);
+  const reach = useMemo(() => ({ showNow, showAtRest, waiting }), [showNow, showAtRest, waiting]);
+  return [page, reach] as const;
+}
+
+/** How long the web pager's scrolling must pause before it counts as at rest. */
+const SCROLL_REST_MS = 100;
+
+/**
+ * Scrolls frame by frame from `from` to `to` along the curve; `onFinish` is told of the run's end,
+ * whether it arrived or was stopped.
+ */
+function startRun(
+  frames: FrameTicker,
+  { from, to, duration, curve }: { from: number; to: number } & PageAnimation,
+  scrollTo: (offset: number) => void,
+  onFinish: (run: Run) => void,
+): Run {
+  const start = frames.now();
+  const run: Run = { cancelFrame: () => {}, finish: () => onFinish(run) };
+  const step = (time: number) => {
+    const t = Math.min(1, Math.max(0, (time - start) / duration));
+    scrollTo(from + (to - from) * curve(t));
+    if (t >= 1) run.finish();
+    else run.cancelFrame = frames.requestFrame(step);
+  };
+  run.cancelFrame = frames.requestFrame(step);
+  return run;
+}
+
+function clampPage(page: number, pageCount: number): number {
+  return Math.min(pageCount - 1, Math.max(0, page));
+}
+
+/**
+ * Only the web snaps a driven scroll (CSS scroll snapping pulls it to the nearest page at every
+ * frame), so a tab's animation turns it off while it runs. Set on the element itself, so the
+ * animation renders nothing.
+ */
+function setSnapping(scrollView: ScrollView | null, on: boolean): void {
+  if (Platform.OS !== 'web' || !scrollView) return;
+  const node = scrollView.getScrollableNode() as HTMLElement | undefined;
+  if (node) node.style.scrollSnapType = on ? '' : 'none';
+}
