@@ -16,8 +16,8 @@ interface Faults {
   contentType?: string;
   document?: string;
   documentStatus?: number;
-  ranges?: false;
-  video?: 'late-index' | 'mpeg4';
+  ranges?: false | 'endless';
+  video?: 'late-index' | 'mpeg4' | 'tiny boxes';
   videoType?: string;
   thumbStatus?: number;
   redirects?: number;
@@ -35,9 +35,35 @@ let server: Server;
 let origin: string;
 let dir: string;
 
+/** Sends zeros for as long as the reader takes them. */
+function endless(res: ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024);
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', pump);
+  };
+  pump();
+}
+
+/** Bytes `start` to `end` of a 2^50-byte file made of 8-byte boxes, an ftyp and then free ones. */
+function tinyBoxes(start: number, end: number): Buffer {
+  const bytes = Buffer.alloc(end - start + 1);
+  for (let at = start; at <= end; at++) {
+    const box = Buffer.from(`\0\0\0\x08${at < 8 ? 'ftyp' : 'free'}`, 'latin1');
+    bytes[at - start] = box[at % 8]!;
+  }
+  return bytes;
+}
+
 function serveVideo(req: IncomingMessage, res: ServerResponse): void {
-  const body = videos[faults.video ?? 'good'];
   res.setHeader('Content-Type', faults.videoType ?? 'video/mp4');
+  if (faults.video === 'tiny boxes') {
+    const [, start, end] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '')!.map(Number);
+    res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${2 ** 50}` });
+    res.end(tinyBoxes(start!, end!));
+    return;
+  }
+  const body = videos[faults.video ?? 'good'];
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
   if (!range || faults.ranges === false) {
     res.end(body);
@@ -46,7 +72,8 @@ function serveVideo(req: IncomingMessage, res: ServerResponse): void {
   const start = Number(range[1]);
   const end = Math.min(body.length - 1, range[2] ? Number(range[2]) : body.length - 1);
   res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${body.length}` });
-  res.end(body.subarray(start, end + 1));
+  if (faults.ranges === 'endless') endless(res);
+  else res.end(body.subarray(start, end + 1));
 }
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
@@ -154,6 +181,12 @@ describe('a server fault', () => {
       says: /200 and the whole file/,
     },
     {
+      name: 'a range answered with an endless body',
+      faults: { ranges: 'endless' },
+      fails: 'video ranges',
+      says: /asked for bytes 0-1, got Content-Range "bytes 0-1\/\d+" and more than 2 bytes/,
+    },
+    {
       name: 'a non-faststart MP4',
       faults: { video: 'late-index' },
       fails: 'video faststart',
@@ -164,6 +197,12 @@ describe('a server fault', () => {
       faults: { video: 'mpeg4' },
       fails: 'video codec',
       says: /mp4v, not H.264/,
+    },
+    {
+      name: 'a video of 2^50 bytes made of 8-byte boxes',
+      faults: { video: 'tiny boxes' },
+      fails: 'video type',
+      says: /no index \(moov\) or media data \(mdat\) in its first 128 boxes \(1024 bytes\)/,
     },
     {
       name: 'video sent as a download',
@@ -219,6 +258,18 @@ describe('a server fault', () => {
       expect(table).toMatch(/The app will not work against this server\.$/);
     },
   );
+});
+
+test('a million records with unreadable counts are all judged, the first few named', async () => {
+  faults = { document: `[${Array<string>(1e6).fill('{"viewCount":"x"}').join(',')}]` };
+  const result = await check(origin);
+  expect(result.records).toBe(1e6);
+  const first = [1, 2, 3, 4, 5].map((n) => `record ${n}`);
+  expect(result.findings.filter((f) => f.status === 'fail').map((f) => f.detail)).toEqual([
+    `no url in ${first.join(', ')} and 999995 more: those play screens say the video cannot be played`,
+    `no thumb in ${first.join(', ')} and 999995 more: those tiles keep the loading picture`,
+    `unreadable in ${first.map((r) => `${r} ("x")`).join(', ')} and 999995 more: "Hot" puts them last`,
+  ]);
 });
 
 describe('the command', () => {

@@ -102,6 +102,31 @@ async function get(
   }
 }
 
+/** A body longer than the most the check asked for or takes. */
+class BodyTooLongError extends RangeError {
+  constructor(readonly limit: number) {
+    super(`it sent more than the ${limit} bytes asked for`);
+  }
+}
+
+/** Reads a body, giving up as soon as it passes `limit` bytes so no sender can fill the memory. */
+async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks, length);
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel();
+      throw new BodyTooLongError(limit);
+    }
+    chunks.push(value);
+  }
+}
+
 function reasonOf(error: unknown): string {
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
   const message = error instanceof Error ? error.message : String(error);
@@ -241,17 +266,45 @@ function judgeCors(allowOrigin: string | null, webOrigin: string): Finding {
   };
 }
 
+/** Findings name this many items, then count the rest, so a report stays short. */
+const LISTED = 5;
+
+/** A text from the server as a report shows it: cut short when long. */
+function shortened(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
+}
+
+function quoted(text: string | null): string {
+  return text === null ? 'null' : JSON.stringify(shortened(text));
+}
+
+/** The first few items, then how many more; only those few are ever formatted. */
+function listed<T>(items: readonly T[], show: (item: T) => string): string {
+  const shown = items.slice(0, LISTED).map(show).join(', ');
+  return items.length > LISTED ? `${shown} and ${items.length - LISTED} more` : shown;
+}
+
 function judgeRecords(records: readonly DataModel[]): Finding[] {
   const findings: Finding[] = [];
-  const noUrl = records.filter((r) => r.url === null || r.url === '');
-  const noThumb = records.filter((r) => r.thumb === null || r.thumb === '');
+  // Positions, not records, so each finding can name a record without searching for it.
+  const where = (test: (record: DataModel) => boolean): number[] => {
+    const found: number[] = [];
+    for (let index = 0; index < records.length; index++)
+      if (test(records[index]!)) found.push(index);
+    return found;
+  };
+  const noUrl = where((r) => r.url === null || r.url === '');
+  const noThumb = where((r) => r.thumb === null || r.thumb === '');
   // The play screen takes only paths inside the video folder; the app's own rule decides.
-  const outside = records.filter((r) => r.url && AppApi.videoAddress(r.url) === null);
-  const label = (r: DataModel, i: number) => r.id ?? r.title ?? `record ${i + 1}`;
-  const list = (items: string[]) =>
-    items.length > 5
-      ? `${items.slice(0, 5).join(', ')} and ${items.length - 5} more`
-      : items.join(', ');
+  const outside = where((r) => !!r.url && AppApi.videoAddress(r.url) === null);
+  const unreadable = where((r) => readCount(r.viewCount) === null);
+  const label = (index: number) => {
+    const { id, title } = records[index]!;
+    const name = id ?? title;
+    return name === null ? `record ${index + 1}` : shortened(name);
+  };
+  const labelWith = (field: 'url' | 'viewCount') => (index: number) =>
+    `${label(index)} (${quoted(records[index]![field])})`;
   if (noUrl.length + noThumb.length + outside.length === 0) {
     findings.push({
       check: 'records',
@@ -263,42 +316,43 @@ function judgeRecords(records: readonly DataModel[]): Finding[] {
     findings.push({
       check: 'records',
       status: 'fail',
-      detail: `no url in ${list(noUrl.map((r) => label(r, records.indexOf(r))))}: those play screens say the video cannot be played`,
+      detail: `no url in ${listed(noUrl, label)}: those play screens say the video cannot be played`,
     });
   }
   if (outside.length) {
     findings.push({
       check: 'records',
       status: 'fail',
-      detail: `url leaves the video folder in ${list(outside.map((r) => `${label(r, records.indexOf(r))} (${JSON.stringify(r.url)})`))}: those play screens say the video cannot be played`,
+      detail: `url leaves the video folder in ${listed(outside, labelWith('url'))}: those play screens say the video cannot be played`,
     });
   }
   if (noThumb.length) {
     findings.push({
       check: 'records',
       status: 'fail',
-      detail: `no thumb in ${list(noThumb.map((r) => label(r, records.indexOf(r))))}: those tiles keep the loading picture`,
+      detail: `no thumb in ${listed(noThumb, label)}: those tiles keep the loading picture`,
     });
   }
-  const unreadable = records.filter((r) => readCount(r.viewCount) === null);
   findings.push(
     unreadable.length === 0
       ? { check: 'view counts', status: 'ok', detail: 'every view count is a whole number' }
       : {
           check: 'view counts',
           status: 'fail',
-          detail: `unreadable in ${list(unreadable.map((r) => `${label(r, records.indexOf(r))} (${JSON.stringify(r.viewCount)})`))}: "Hot" puts them last`,
+          detail: `unreadable in ${listed(unreadable, labelWith('viewCount'))}: "Hot" puts them last`,
         },
   );
   const seen = new Map<string, number>();
   for (const record of records)
     if (record.id !== null) seen.set(record.id, (seen.get(record.id) ?? 0) + 1);
-  const duplicates = [...seen]
-    .filter(([, count]) => count > 1)
-    .map(([id, count]) => `"${id}" (${count}x)`);
+  const duplicates = [...seen].filter(([, count]) => count > 1);
   const missing = records.filter((r) => r.id === null).length;
   if (duplicates.length) {
-    findings.push({ check: 'ids', status: 'fail', detail: `duplicate ids: ${list(duplicates)}` });
+    findings.push({
+      check: 'ids',
+      status: 'fail',
+      detail: `duplicate ids: ${listed(duplicates, ([id, count]) => `${quoted(id)} (${count}x)`)}`,
+    });
   } else if (missing) {
     findings.push({ check: 'ids', status: 'warn', detail: `${missing} record(s) without an id` });
   } else {
@@ -345,19 +399,23 @@ async function checkVideo(
     return fail('video status', `request failed: ${reasonOf(error)}`);
   }
   const { response } = first;
-  const body = new Uint8Array(await response.arrayBuffer());
   if (response.status === 200) {
+    await response.body?.cancel();
     return fail(
       'video ranges',
       'answered a byte-range request with 200 and the whole file: iOS cannot play it, and seeking fails elsewhere',
     );
   }
-  if (response.status !== 206) return fail('video status', `status ${response.status}`);
+  if (response.status !== 206) {
+    await response.body?.cancel();
+    return fail('video status', `status ${response.status}`);
+  }
   const range = /^bytes 0-1\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
-  if (!range || body.length !== 2) {
+  const body = await readAtMost(response, 2).catch(() => null);
+  if (!range || body?.length !== 2) {
     return fail(
       'video ranges',
-      `asked for bytes 0-1, got Content-Range ${JSON.stringify(response.headers.get('content-range'))} and ${body.length} bytes`,
+      `asked for bytes 0-1, got Content-Range ${JSON.stringify(response.headers.get('content-range'))} and ${body === null ? 'more than 2' : body.length} bytes`,
     );
   }
   const size = Number(range[1]);
@@ -379,14 +437,14 @@ async function checkVideo(
       { Range: `bytes=${offset}-${end}` },
       timeout,
     );
-    const bytes = new Uint8Array(await part.arrayBuffer());
     const expected = `bytes ${offset}-${end}/${size}`;
     if (part.status !== 206 || part.headers.get('content-range') !== expected) {
+      await part.body?.cancel();
       throw new RangeError(
         `asked for bytes ${offset}-${end}, got status ${part.status} with Content-Range ${JSON.stringify(part.headers.get('content-range'))}`,
       );
     }
-    return bytes;
+    return readAtMost(part, end - offset + 1);
   };
   try {
     const layout = await readLayout(read, size);

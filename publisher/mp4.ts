@@ -34,6 +34,15 @@ export interface TrackInfo {
 /** Above this the index is not read: a real moov of a phone-length video is far smaller. */
 export const MAX_MOOV_BYTES = 64 * 1024 * 1024;
 
+/**
+ * Top-level boxes walked before giving up. Real files reach both moov and mdat within a handful;
+ * a file made of tiny boxes would otherwise cost one read per eight bytes of its length.
+ */
+export const MAX_TOP_LEVEL_BOXES = 128;
+
+/** Bytes read for each top-level box's header: the size, the type and a 64-bit size. */
+const HEADER_BYTES = 16;
+
 function typeAt(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
 }
@@ -44,13 +53,23 @@ function view(bytes: Uint8Array): DataView {
 
 /**
  * Walks the top-level boxes until both moov and mdat have been seen (or the file ends), reading
- * only each box's header. Throws when the file is not an MP4 box structure.
+ * only each box's header, so at most MAX_TOP_LEVEL_BOXES reads of HEADER_BYTES each. Throws when
+ * the file is not an MP4 box structure or the walk reaches that bound.
  */
 export async function readLayout(read: ByteReader, fileSize: number): Promise<Layout> {
   const boxes: TopLevelBox[] = [];
   let offset = 0;
   while (offset + 8 <= fileSize) {
-    const header = await read(offset, 16);
+    if (boxes.length === MAX_TOP_LEVEL_BOXES) {
+      const missing = [
+        ['moov', 'index (moov)'],
+        ['mdat', 'media data (mdat)'],
+      ].filter(([type]) => !boxes.some((box) => box.type === type));
+      throw new Error(
+        `no ${missing.map(([, name]) => name).join(' or ')} in its first ${MAX_TOP_LEVEL_BOXES} boxes (${offset} bytes): not walked further`,
+      );
+    }
+    const header = await read(offset, HEADER_BYTES);
     if (header.length < 8) break;
     const data = view(header);
     let size = data.getUint32(0);
@@ -69,8 +88,7 @@ export async function readLayout(read: ByteReader, fileSize: number): Promise<La
     }
     boxes.push({ type, offset, size });
     offset += size;
-    const seen = new Set(boxes.map((box) => box.type));
-    if (seen.has('moov') && seen.has('mdat')) break;
+    if (boxes.some((box) => box.type === 'moov') && boxes.some((box) => box.type === 'mdat')) break;
   }
   const moov = boxes.find((box) => box.type === 'moov') ?? null;
   const mdat = boxes.find((box) => box.type === 'mdat') ?? null;
