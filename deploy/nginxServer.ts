@@ -1,11 +1,12 @@
 // Starts Debian's nginx with the shipped deploy/nginx.conf for one catalogue folder, on a free
 // loopback port, with its own prefix, pid, logs and temp paths, so tests and benchmarks exercise
 // the very configuration a publisher installs and never touch the system's nginx.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 export const NGINX = process.env.NGINX ?? '/usr/sbin/nginx';
 export const NGINX_CONF = resolve(__dirname, 'nginx.conf');
@@ -55,12 +56,38 @@ export async function siteConfig(
   return site;
 }
 
-function mainConfig(prefix: string, site: string): string {
+/** The name of a user or group id, through the system's own lookup; undefined when it has none. */
+async function nameOf(database: 'passwd' | 'group', id: number): Promise<string | undefined> {
+  try {
+    const { stdout } = await promisify(execFile)('getent', [database, String(id)]);
+    return stdout.split(':')[0] || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The `user` line for nginx started as root, whose workers would otherwise run as nobody: a
+ * checkout in a folder others cannot enter (under /root, or made by mktemp -d) is then out of
+ * their reach. They run as the media folder's owner, who can read it; as root when the owner has
+ * no name nginx could look up.
+ */
+async function workerUser(mediaDir: string): Promise<string> {
+  if (process.getuid?.() !== 0) return '';
+  const { uid, gid } = await stat(mediaDir);
+  const user = await nameOf('passwd', uid);
+  const group = await nameOf('group', gid);
+  return user !== undefined && group !== undefined
+    ? `user ${user} ${group};\n`
+    : 'user root root;\n';
+}
+
+function mainConfig(prefix: string, site: string, user: string): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`)
     .join('\n');
   return `daemon off;
-worker_processes 1;
+${user}worker_processes 1;
 pid ${join(prefix, 'nginx.pid')};
 error_log ${join(prefix, 'error.log')} warn;
 events { worker_connections 512; }
@@ -135,13 +162,13 @@ export async function startNginx(
     await rm(prefix, { recursive: true, force: true });
     await mkdir(prefix, { recursive: true });
   }
-  // The worker runs as nobody when the tests run as root: it must be able to read the folder.
+  // The worker may run as another user than the one starting nginx: it must read this folder.
   await chmod(prefix, 0o755);
   const accessLog = join(prefix, 'access.log');
   const site = join(prefix, 'site.conf');
   await writeFile(site, await siteConfig(mediaDir, port, accessLog, options.directives));
   const conf = join(prefix, 'nginx.conf');
-  await writeFile(conf, mainConfig(prefix, site));
+  await writeFile(conf, mainConfig(prefix, site, await workerUser(mediaDir)));
   const child = spawn(NGINX, ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')], {
     stdio: 'ignore',
   });
