@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { type PageAnimation, Pager, type PagerHandle } from './Pager';
+import { PhonePager } from './Pager.testing';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { switchReducedMotion } from '../accessibility/testing';
 import { curves } from '../animation/curves';
@@ -15,17 +16,14 @@ const WIDTH = 400;
 const HEIGHT = 700;
 const TAB_ANIMATION: PageAnimation = { duration: 300, curve: curves.ease };
 
-type Host = ReturnType<typeof screen.getByTestId>;
-
 /**
- * The pager on a phone: the test plays the native scroll view, which moves where it is told (by
- * `scrollTo` or by a new `contentOffset`) and reports each position it reaches.
+ * The pager on a phone, rebuilt at each report with new pages as the main screen does, with the
+ * test's hand on the tabs (`tap`) and on the display's frames (`advance`).
  */
 function renderPager() {
   const ticker = new ManualFrameTicker();
   const handle = createRef<PagerHandle>();
   const reported: number[] = [];
-  // Rebuilds the pager at each report with new pages, as the main screen does.
   function Owner() {
     const [currentIndex, setCurrentIndex] = useState(0);
     return (
@@ -46,59 +44,11 @@ function renderPager() {
     );
   }
   render(<Owner />);
-  const host = () => screen.getByTestId('pager');
-  const scrollView = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
-  const phone = {
-    width: 0,
-    offset: 0,
-    /** Each distinct `contentOffset` the scroll view has been given, in order. */
-    contentOffsets: [] as unknown[],
-    /** Where the pager told the scroll view to go. */
-    scrolledTo: [] as number[],
+  const phone = new PhonePager('pager', WIDTH, HEIGHT);
+  return Object.assign(phone, {
     reported,
     handle,
     ticker,
-    /** Delivers one scroll event at `offset`. */
-    report(offset: number) {
-      phone.offset = offset;
-      const { onScroll } = host().props as { onScroll: (event: unknown) => void };
-      onScroll({
-        nativeEvent: {
-          contentOffset: { x: offset, y: 0 },
-          layoutMeasurement: { width: phone.width, height: HEIGHT },
-          contentSize: { width: 2 * phone.width, height: HEIGHT },
-        },
-      });
-    },
-    /** One step of the native side, with the rebuild it leads to. */
-    step(move: () => void) {
-      act(move);
-      phone.watchContentOffset();
-    },
-    /** A changed `contentOffset` moves a native scroll view at once, finger or no finger. */
-    watchContentOffset() {
-      const { contentOffset } = host().props as { contentOffset: { x: number } };
-      const last = phone.contentOffsets.at(-1);
-      if (JSON.stringify(last) === JSON.stringify(contentOffset)) return;
-      phone.contentOffsets.push(contentOffset);
-      if (last !== undefined) phone.step(() => phone.report(contentOffset.x));
-    },
-    layOut(width: number) {
-      phone.width = width;
-      let node: Host | null = host();
-      while (node && !(node.props as { onLayout?: unknown }).onLayout) node = node.parent;
-      const { onLayout } = node!.props as { onLayout: (event: unknown) => void };
-      phone.step(() =>
-        onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: HEIGHT } } }),
-      );
-    },
-    /** A finger: the drag's positions, then the scroll view settles on the nearest page. */
-    drag(offsets: number[]) {
-      phone.step(() => (host().props as { onScrollBeginDrag: () => void }).onScrollBeginDrag());
-      for (const offset of offsets) phone.step(() => phone.report(offset));
-      const settled = Math.round(phone.offset / phone.width) * phone.width;
-      if (settled !== phone.offset) phone.step(() => phone.report(settled));
-    },
     tap(page: number) {
       let done: Promise<void> | undefined;
       phone.step(() => {
@@ -110,16 +60,7 @@ function renderPager() {
     advance(ms: number) {
       for (let at = 0; at < ms; at += 10) phone.step(() => ticker.frame(10));
     },
-  };
-  scrollView.scrollTo = (options) => {
-    const x = typeof options === 'object' ? (options?.x ?? 0) : 0;
-    phone.scrolledTo.push(x);
-    // A scroll view that is already there reports nothing.
-    if (x !== phone.offset) phone.report(x);
-  };
-  phone.watchContentOffset();
-  phone.layOut(WIDTH);
-  return phone;
+  });
 }
 
 describe('under a finger', () => {

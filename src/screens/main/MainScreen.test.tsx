@@ -1,0 +1,245 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fetch } from 'expo/fetch';
+import { AccessibilityInfo, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MainScreen } from './MainScreen';
+import { PhonePager } from '../../components/Pager.testing';
+import type { RootStackParamList } from '../../navigation/routes';
+import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
+import { PlayScreen } from '../play/PlayScreen';
+
+// Runs under the Android and the iOS presets: the pager is a native scroll view there, and only
+// iOS is told to announce a failure (Android reads the live region by itself).
+
+// The catalogue client's GET is expo/fetch on a phone, which needs its native module: it stands
+// in here as a server whose answers the test gives, one request at a time. The whole client
+// above it (redirects, charset, parser) is the app's own.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('../../platform/video/VideoPlayer', () =>
+  require('../../platform/video/VideoPlayer.fake'),
+);
+jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
+jest.mock('../../platform/ads/consent', () => require('../../platform/ads/consent.fake'));
+jest.mock('../../platform/storage/keyValueStore', () =>
+  require('../../platform/storage/keyValueStore.fake'),
+);
+// Without a native side the provider would wait for insets forever and render nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const WIDTH = 390;
+const HEIGHT = 700;
+
+const CATALOGUE = [
+  { title: 'Harbour', viewCount: '12', url: 'harbour.mp4', thumb: 'harbour.jpg' },
+  { title: 'Meadow', viewCount: '340', url: 'meadow.mp4', thumb: 'meadow.jpg' },
+  { title: 'Ridge', viewCount: '7', url: 'ridge.mp4', thumb: 'ridge.jpg' },
+];
+const ALL_ORDER = ['Harbour', 'Meadow', 'Ridge'];
+const HOT_ORDER = ['Meadow', 'Harbour', 'Ridge'];
+
+const EMPTY = 'There are no videos to show.';
+const FAILED = 'The videos could not be loaded.';
+const LOADING = 'Loading videos...';
+
+type Answer = { status: number; body: string } | Error;
+
+const ok = (records: readonly object[]): Answer => ({ status: 200, body: JSON.stringify(records) });
+
+/** The catalogue requests made so far, each waiting for the test's answer. */
+let requests: { url: string; answer(answer: Answer): Promise<void> }[] = [];
+
+beforeEach(() => {
+  // The display's frames under the presets carry the Date clock's time, while the pager reads
+  // performance.now(): both start at 0 here, so the tab's animation runs frame by frame.
+  jest.useFakeTimers({ now: 0 });
+  requests = [];
+  jest.mocked(fetch).mockImplementation(
+    (url) =>
+      new Promise((resolve, reject) => {
+        requests.push({
+          url: String(url),
+          async answer(answer) {
+            await act(async () => {
+              if (answer instanceof Error) reject(answer);
+              else resolve(jsonResponse(answer) as never);
+            });
+          },
+        });
+      }),
+  );
+  jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+  FakeVideoPlayer.instances = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function jsonResponse({ status, body }: { status: number; body: string }) {
+  return {
+    status,
+    headers: {
+      get: (name: string) =>
+        name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null,
+    },
+    arrayBuffer: () => Promise.resolve(new TextEncoder().encode(body).buffer),
+    body: { cancel: () => Promise.resolve() },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's stack as main.tsx makes it, minus the lazy loading of the play screen's code. */
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={MainScreen} />
+          <Stack.Screen name="Play" component={PlayScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+/** The app as launched, its pager laid out on a phone, the catalogue's request on its way. */
+async function launch() {
+  render(<App />);
+  await act(async () => {});
+  const pager = new PhonePager('pager', WIDTH, HEIGHT);
+  expect(requests).toHaveLength(1);
+  return pager;
+}
+
+/** The titles of the tiles that can be reached, in their order. */
+const tiles = () =>
+  screen.queryAllByRole('button').flatMap(({ props }) => {
+    const label = props.accessibilityLabel as string | undefined;
+    return label === undefined || label === 'Retry' ? [] : [label];
+  });
+
+const selectedTab = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected === true)
+    .map((tab) => tab.props.accessibilityLabel as string);
+
+describe('the catalogue', () => {
+  test.each<{ name: string; answer: Answer; shows: string[]; says: string | null }>([
+    { name: 'its records', answer: ok(CATALOGUE), shows: ALL_ORDER, says: null },
+    { name: 'an empty list', answer: ok([]), shows: [], says: EMPTY },
+    {
+      name: 'a status other than 200',
+      answer: { status: 404, body: 'Not found' },
+      shows: [],
+      says: EMPTY,
+    },
+    {
+      name: 'a document that is not a catalogue',
+      answer: { status: 200, body: '{"a":1}' },
+      shows: [],
+      says: FAILED,
+    },
+    {
+      name: 'no connection',
+      answer: new TypeError('Network request failed'),
+      shows: [],
+      says: FAILED,
+    },
+  ])('loading, then $name', async ({ answer, shows, says }) => {
+    await launch();
+    expect(screen.getByText(LOADING)).toBeOnTheScreen();
+    expect(tiles()).toEqual([]);
+    await requests[0]!.answer(answer);
+    expect(screen.queryByText(LOADING)).toBeNull();
+    expect(tiles()).toEqual(shows);
+    // Said once, on the page shown; the other page's copy is out of reach.
+    const said = [EMPTY, FAILED].flatMap((text) => screen.queryAllByText(text).map(() => text));
+    expect(said).toEqual(says === null ? [] : [says]);
+    expect(screen.queryAllByRole('button', { name: 'Retry' })).toHaveLength(says === null ? 0 : 1);
+    // VoiceOver is told of a failure; TalkBack reads the live region by itself.
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual(
+      says === FAILED && Platform.OS === 'ios' ? [[FAILED]] : [],
+    );
+  });
+
+  test('Retry after a failure asks again, shows the loading picture, then what comes', async () => {
+    await launch();
+    await requests[0]!.answer(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(requests).toHaveLength(2);
+    expect(screen.getByText(LOADING)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await requests[1]!.answer(new TypeError('Network request failed'));
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await requests[2]!.answer(ok(CATALOGUE));
+    expect(tiles()).toEqual(ALL_ORDER);
+    expect(requests.map(({ url }) => url)).toEqual(Array(3).fill(requests[0]!.url));
+    // Each failure is announced as it comes.
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility)).toHaveBeenCalledTimes(
+      Platform.OS === 'ios' ? 2 : 0,
+    );
+  });
+});
+
+describe('the pager and the tab bar', () => {
+  async function launchWithRecords() {
+    const pager = await launch();
+    await requests[0]!.answer(ok(CATALOGUE));
+    return pager;
+  }
+
+  test('a tab tap moves the pager to its page frame by frame, and the bar follows', async () => {
+    const pager = await launchWithRecords();
+    const before = pager.scrolledTo.length;
+    fireEvent.press(screen.getByRole('tab', { name: 'Hot' }));
+    for (let at = 0; at < 400; at += 16) pager.step(() => jest.advanceTimersByTime(16));
+    const frames = pager.scrolledTo.slice(before);
+    // Many steps, each further on, ending on the page; never through the offset prop.
+    expect(frames.length).toBeGreaterThan(5);
+    expect(frames).toEqual([...frames].sort((a, b) => a - b));
+    expect(frames.at(-1)).toBe(WIDTH);
+    expect(pager.contentOffsets).toEqual([{ x: 0, y: 0 }]);
+    expect(selectedTab()).toEqual(['Hot']);
+    expect(tiles()).toEqual(HOT_ORDER);
+  });
+
+  test('a swipe to the other page selects its tab, and a swipe back the first', async () => {
+    const pager = await launchWithRecords();
+    pager.drag([120, 260, 390]);
+    expect(selectedTab()).toEqual(['Hot']);
+    expect(tiles()).toEqual(HOT_ORDER);
+    pager.drag([300, 100, 0]);
+    expect(selectedTab()).toEqual(['All']);
+    expect(tiles()).toEqual(ALL_ORDER);
+    expect(pager.contentOffsets).toEqual([{ x: 0, y: 0 }]);
+  });
+
+  test('a tile opens its video, and Back returns to the same page', async () => {
+    const pager = await launchWithRecords();
+    pager.drag([200, 390]);
+    fireEvent.press(screen.getByRole('button', { name: 'Meadow' }));
+    const back = await screen.findByRole('button', { name: 'Back' });
+    expect(FakeVideoPlayer.instances.map(({ url }) => url.split('/').at(-1))).toEqual([
+      'meadow.mp4',
+    ]);
+    const moves = pager.scrolledTo.length;
+    fireEvent.press(back);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(selectedTab()).toEqual(['Hot']);
+    expect(tiles()).toEqual(HOT_ORDER);
+    // Nothing moved the pager while it was covered, or as it came back.
+    expect(pager.scrolledTo.length).toBe(moves);
+    expect(pager.offset).toBe(WIDTH);
+    expect(pager.contentOffsets).toEqual([{ x: 0, y: 0 }]);
+  });
+});
