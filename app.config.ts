@@ -10,7 +10,7 @@ import { withAndroidLocales } from './plugins/withAndroidLocales';
 import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
 import { withSingleTopActivity } from './plugins/withSingleTopActivity';
 import { withTrackingUsage } from './plugins/withTrackingUsage';
-import { adEnv, env, isReleaseBuild, releaseSettingsError } from './src/config/env';
+import { isReleaseBuild, readSettings, releaseSettingsError } from './src/config/env';
 
 /** Shown by iOS when the app asks for App Tracking Transparency (only with tracking "ask"). */
 export const TRACKING_USAGE_DESCRIPTION =
@@ -27,6 +27,7 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 // Settings come from the build's environment (see src/config/env.ts); a value in the wrong form
 // stops the build here rather than reaching the ad SDK.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const { env, adEnv } = readSettings();
   // A store build must not carry Google's sample ids or any test setting.
   if (isReleaseBuild(adEnv, process.env.EAS_BUILD_PROFILE)) {
     const error = releaseSettingsError(env, adEnv);

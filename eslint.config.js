@@ -4,28 +4,35 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
 // The ad, consent, storage and video SDKs crash or misbehave outside their adapters (no web
-// build, no Jest support), so the rest of the app reaches them only through src/platform.
+// build, no Jest support), so the rest of the app reaches them only through these files (and
+// each adapter's test, which replaces the SDK).
+const sdkAdapters = [
+  'src/platform/video/**',
+  'src/ads/interstitial.{ts,test.tsx}',
+  'src/ads/consent.{ts,test.tsx}',
+  'src/ads/keyValueStore.ts',
+];
 const fencedSdks = {
   paths: [
     { name: 'expo-video', message: 'Use the video adapter in src/platform/video.' },
     {
       name: 'react-native-google-mobile-ads',
-      message: 'Use the interstitial adapter in src/platform/ads.',
+      message: 'Use the interstitial or consent adapter in src/ads (interstitial.ts, consent.ts).',
     },
     {
       name: 'expo-tracking-transparency',
-      message: 'Use the consent adapter in src/platform/ads.',
+      message: 'Use the consent adapter in src/ads/consent.ts.',
     },
     {
       name: '@react-native-async-storage/async-storage',
-      message: 'Use the key-value store in src/platform/storage.',
+      message: 'Use the key-value store in src/ads/keyValueStore.ts.',
     },
   ],
   patterns: [
     { group: ['expo-video/*'], message: 'Use the video adapter in src/platform/video.' },
     {
       group: ['react-native-google-mobile-ads/*'],
-      message: 'Use the interstitial adapter in src/platform/ads.',
+      message: 'Use the interstitial or consent adapter in src/ads (interstitial.ts, consent.ts).',
     },
   ],
 };
@@ -86,7 +93,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],
-    ignores: ['src/platform/**'],
+    ignores: sdkAdapters,
     rules: { 'no-restricted-imports': restrictedImports() },
   },
   {

@@ -6,10 +6,14 @@ import { lazy, Suspense } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { adGate } from './ads/appAdGate';
+import { adGateSettingsOf, createAdGate } from './ads/adGate';
+import { createConsentAdapter } from './ads/consent';
+import { createAdsAdapter } from './ads/interstitial';
+import { openKeyValueStore } from './ads/keyValueStore';
+import { AppServicesContext, useAppServices, type AppServices } from './appServices';
+import { readSettings, type Settings } from './config/env';
+import { constantsOf } from './constants/Constants';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
-import { ConsentHost } from './platform/ads/consent';
-import { InterstitialHost } from './platform/ads/interstitial';
 import { MainScreen } from './screens/main/MainScreen';
 import { appTheme, colors } from './theme';
 
@@ -42,7 +46,26 @@ function preloadPlayScreen(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
+/**
+ * Builds what the screens use, once, from the settings: the ads and consent adapters, the store
+ * they keep their answers in, and the ad gate over them.
+ */
+export function createAppServices({ env, adEnv }: Settings): AppServices {
+  const store = openKeyValueStore();
+  const ads = createAdsAdapter({ webAds: env.webAds });
+  const consent = createConsentAdapter({ webConsent: adEnv.webConsent, store });
+  const adGate = createAdGate({
+    consent,
+    ads,
+    store,
+    settings: adGateSettingsOf(adEnv, __DEV__),
+  });
+  return { adGate, ads, consent, constants: constantsOf(env) };
+}
+
+/** The application root; what it uses comes from AppServicesContext. */
 export function MyApp() {
+  const { ads, consent } = useAppServices();
   return (
     <SafeAreaProvider>
       {/* Light icons: every screen of the app is dark under the transparent bar. */}
@@ -64,22 +87,30 @@ export function MyApp() {
             <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
           </Stack.Navigator>
         </NavigationContainer>
-        <InterstitialHost />
-        <ConsentHost />
+        <ads.InterstitialHost />
+        <consent.ConsentHost />
       </View>
     </SafeAreaProvider>
   );
 }
 
 export function main(): void {
+  // The settings are read here, once; a bad one has already stopped the build (app.config.ts).
+  const services = createAppServices(readSettings());
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
   // frame and the catalogue fetch must not depend on them.
-  void adGate.start();
+  void services.adGate.start();
   // US English is the app's only locale, so the layout stays left to right whatever the device's
   // language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRootComponent(MyApp);
+  registerRootComponent(function Root() {
+    return (
+      <AppServicesContext.Provider value={services}>
+        <MyApp />
+      </AppServicesContext.Provider>
+    );
+  });
   if (Platform.OS === 'web') preloadPlayScreen();
 }
 

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAdGate, useAdGateState } from './appAdGate';
+import { useAppServices } from '../appServices';
 import { pressedOpacity } from '../components/pressFeedback';
 import { colors } from '../theme';
+import { useStore } from '../utils/store';
 
 export interface PrivacyChoicesProps {
   readonly style?: StyleProp<ViewStyle>;
@@ -13,8 +14,8 @@ export interface PrivacyChoicesProps {
  * service says the user must be able to do so; elsewhere it takes no room at all.
  */
 export function PrivacyChoices({ style }: PrivacyChoicesProps) {
-  const gate = useAdGate();
-  const { privacyOptionsRequired } = useAdGateState();
+  const { adGate: gate } = useAppServices();
+  const { privacyOptionsRequired } = useStore(gate.state);
   if (!privacyOptionsRequired) return null;
   return (
     <View style={[styles.box, style]}>

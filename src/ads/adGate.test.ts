@@ -1,7 +1,7 @@
 import { createAdGate, LAST_AD_SHOWN_KEY, type AdGateSettings } from './adGate';
-import { FakeConsent, type FakeConsentSetup } from '../platform/ads/consent.fake';
-import type { AdRequestConfiguration } from '../platform/ads/interstitial.types';
-import { FakeKeyValueStore } from '../platform/storage/keyValueStore.fake';
+import { FakeConsent, type FakeConsentSetup } from './consent.fake';
+import type { AdRequestConfiguration } from './interstitial.types';
+import { FakeKeyValueStore } from './keyValueStore.fake';
 
 const SETTINGS: AdGateSettings = {
   tracking: 'off',
@@ -46,7 +46,7 @@ describe('the consent gate at launch', () => {
   test('the play screen waits for a consent step that has not ended, and starts it only once', async () => {
     const { gate, consent } = setUp({ update: 'notRequired', canRequestAds: true });
     const asked = gate.mayRequestAd();
-    expect(gate.getState().consent).toBe('pending');
+    expect(gate.state.get().consent).toBe('pending');
     void gate.start();
     expect(await asked).toBe(true);
     expect(consent.calls.filter((call) => call === 'requestInfoUpdate')).toHaveLength(1);
@@ -83,7 +83,7 @@ describe('the privacy choices', () => {
       privacyOptionsRequired: true,
     });
     await gate.start();
-    expect(gate.getState().privacyOptionsRequired).toBe(true);
+    expect(gate.state.get().privacyOptionsRequired).toBe(true);
 
     const shown = gate.showPrivacyOptions();
     consent.closePrivacyOptionsForm({ canRequestAds: false });

@@ -1,12 +1,10 @@
 // Whether the play screen may ask for an interstitial: only once the consent step of this launch
 // has ended and allows ads, the ad client has started, and the last ad was not shown too recently.
-import type {
-  ConsentAdapter,
-  ConsentInfo,
-  ConsentRequestOptions,
-} from '../platform/ads/consent.types';
-import type { AdRequestConfiguration, AdsAdapter } from '../platform/ads/interstitial.types';
-import type { KeyValueStore } from '../platform/storage/keyValueStore.types';
+import type { ConsentAdapter, ConsentInfo, ConsentRequestOptions } from './consent.types';
+import type { AdRequestConfiguration, AdsAdapter } from './interstitial.types';
+import type { KeyValueStore } from './keyValueStore.types';
+import type { AdEnv } from '../config/env';
+import { createStore, type ReadableStore } from '../utils/store';
 
 /** Where the time of the last interstitial shown is kept, in milliseconds since 1970. */
 export const LAST_AD_SHOWN_KEY = 'pelkaro.lastInterstitialShownAt';
@@ -46,8 +44,8 @@ export interface AdGate {
   adShown(): void;
   /** Opens the form in which the user changes their consent, and applies the new answer. */
   showPrivacyOptions(): Promise<void>;
-  getState(): AdGateState;
-  subscribe(watcher: () => void): () => void;
+  /** Where the screens read the gate's state (useStore re-renders them when it changes). */
+  readonly state: ReadableStore<AdGateState>;
 }
 
 const NO_CONSENT: ConsentInfo = {
@@ -68,17 +66,13 @@ export function createAdGate({
   settings,
   now = Date.now,
 }: AdGateDependencies): AdGate {
-  let state: AdGateState = {
+  const state = createStore<AdGateState>({
     consent: 'pending',
     canRequestAds: false,
     adsInitialized: false,
     privacyOptionsRequired: false,
-  };
-  const watchers = new Set<() => void>();
-  const update = (change: Partial<AdGateState>) => {
-    state = { ...state, ...change };
-    watchers.forEach((watcher) => watcher());
-  };
+  });
+  const update = (change: Partial<AdGateState>) => state.set({ ...state.get(), ...change });
 
   let started: Promise<void> | undefined;
   let initialized: Promise<boolean> | undefined;
@@ -143,7 +137,8 @@ export function createAdGate({
 
     async mayRequestAd() {
       await gate.start();
-      return state.canRequestAds && state.adsInitialized && !resting();
+      const { canRequestAds, adsInitialized } = state.get();
+      return canRequestAds && adsInitialized && !resting();
     },
 
     adShown() {
@@ -157,14 +152,30 @@ export function createAdGate({
       if (info) await apply(info);
     },
 
-    getState: () => state,
-
-    subscribe(watcher) {
-      watchers.add(watcher);
-      return () => {
-        watchers.delete(watcher);
-      };
-    },
+    state,
   };
   return gate;
+}
+
+/**
+ * The gate's settings from the build's ad settings. Test devices and consent debugging reach the
+ * SDK only from a development build: a release build refuses the settings (app.config.ts), and
+ * a preview build, whose bundle is a release one, leaves them out here.
+ */
+export function adGateSettingsOf(adEnv: AdEnv, developmentBundle: boolean): AdGateSettings {
+  const development = developmentBundle && !adEnv.release;
+  return {
+    tracking: adEnv.admobTracking,
+    minIntervalSeconds: adEnv.adMinIntervalSeconds,
+    requestConfiguration: {
+      maxAdContentRating: adEnv.maxAdContentRating,
+      testDeviceIdentifiers: development ? adEnv.testDeviceIdentifiers : [],
+    },
+    consentOptions: development
+      ? {
+          testDeviceIdentifiers: adEnv.testDeviceIdentifiers,
+          debugGeography: adEnv.consentDebugGeography,
+        }
+      : {},
+  };
 }

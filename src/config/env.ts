@@ -1,6 +1,7 @@
-// The app's settings. This is the only module that reads EXPO_PUBLIC_* variables; Metro inlines
-// them into the bundle at build time, so everything here is public and no secret belongs here.
-// app.config.ts imports it too, so a bad value stops the native build as well as the bundle.
+// The app's settings. This is the only module that reads EXPO_PUBLIC_* variables (readSettings);
+// Metro inlines them into the bundle at build time, so everything here is public and no secret
+// belongs here. app.config.ts reads them too, so a bad value stops the native build as well as
+// the bundle.
 import { OriginError, parseOrigin } from './origin';
 import { pageOrigin } from './pageOrigin';
 
@@ -145,16 +146,6 @@ export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pag
     webAds: parseWebAds(given(source.EXPO_PUBLIC_WEB_ADS) ?? 'test'),
   };
 }
-
-// Dot access on each variable: that is the form Metro inlines.
-export const env: Env = buildEnv({
-  EXPO_PUBLIC_CATALOGUE_ORIGIN: process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN,
-  EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
-  EXPO_PUBLIC_ADMOB_APP_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
-  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID,
-  EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
-  EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
-});
 
 // --- Consent, ad pacing and release builds ---
 // Kept apart from Env so that a build reads them without changing what the rest of the app sees.
@@ -315,12 +306,40 @@ export function releaseSettingsError(settings: Env, adEnv: AdEnv): Error | undef
   return undefined;
 }
 
-export const adEnv: AdEnv = buildAdEnv({
-  EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,
-  EXPO_PUBLIC_ADMOB_TRACKING: process.env.EXPO_PUBLIC_ADMOB_TRACKING,
-  EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: process.env.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS,
-  EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: process.env.EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING,
-  EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
-  EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: process.env.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY,
-  EXPO_PUBLIC_RELEASE: process.env.EXPO_PUBLIC_RELEASE,
-});
+/** Every setting of the app, validated. */
+export interface Settings {
+  readonly env: Env;
+  readonly adEnv: AdEnv;
+}
+
+/**
+ * Reads and validates the build's settings; throws an error naming the variable in the wrong
+ * form. Called by the app's root as the app starts, and by app.config.ts, so a bad value stops
+ * the build; nothing reads them on import.
+ */
+export function readSettings(): Settings {
+  // Dot access on each variable: that is the form Metro inlines.
+  return {
+    env: buildEnv({
+      EXPO_PUBLIC_CATALOGUE_ORIGIN: process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN,
+      EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
+      EXPO_PUBLIC_ADMOB_APP_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
+      EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID:
+        process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID,
+      EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
+      EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
+    }),
+    adEnv: buildAdEnv({
+      EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,
+      EXPO_PUBLIC_ADMOB_TRACKING: process.env.EXPO_PUBLIC_ADMOB_TRACKING,
+      EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: process.env.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS,
+      EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: process.env.EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING,
+      EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
+      EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: process.env.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY,
+      EXPO_PUBLIC_RELEASE: process.env.EXPO_PUBLIC_RELEASE,
+    }),
+  };
+}
+
+/** The catalogue client's settings, until it is built at the app's root with the rest. */
+export const env: Env = readSettings().env;

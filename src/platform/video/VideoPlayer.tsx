@@ -1,135 +1,93 @@
-import { VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { VideoView, type VideoSize } from 'expo-video';
 
 import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
 import { createPlayerViewController } from './playerViewController';
 import type { PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
 
-// HTMLMediaElement.HAVE_FUTURE_DATA: enough is buffered to start playing.
-const CAN_PLAY = 3;
+function hasArea(size: VideoSize | undefined | null): size is VideoSize {
+  return !!size && size.width > 0 && size.height > 0;
+}
 
-/**
- * expo-video in the browser. Its player loads nothing until a VideoView shows it, reports no
- * track size, and its release() does nothing, so this reads the size from the <video> element
- * and empties the element itself on release.
- */
-class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
-  private element: HTMLVideoElement | null = null;
-  private waiting: { resolve(): void; reject(error: Error): void } | null = null;
+/** expo-video on Android and iOS: the player starts loading its source as soon as it exists. */
+class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
+  private stopPreparing: (() => void) | null = null;
 
   prepare(): Promise<void> {
+    const player = this.expoPlayer;
     return new Promise<void>((resolve, reject) => {
-      this.waiting = { resolve, reject };
-      this.check();
+      // sourceLoad carries the tracks; videoTrack may be filled in a little later on Android.
+      let trackSize: VideoSize | null = null;
+      const settle = (error?: Error) => {
+        this.stopPreparing?.();
+        if (error) reject(error);
+        else resolve();
+      };
+      const check = () => {
+        if (player.status !== 'readyToPlay') return;
+        const size = hasArea(player.videoTrack?.size) ? player.videoTrack.size : trackSize;
+        if (!size) return;
+        this.size = size;
+        settle();
+      };
+      const subscriptions = [
+        player.addListener('statusChange', ({ status, error }) => {
+          if (status === 'error') {
+            settle(
+              new Error(`The video could not be loaded: ${error?.message ?? 'unknown error'}`),
+            );
+          } else check();
+        }),
+        player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+          const sized = availableVideoTracks.find((track) => hasArea(track.size));
+          if (sized) {
+            trackSize = sized.size;
+            check();
+          } else if (availableVideoTracks.length === 0) {
+            settle(new Error('The address holds no video track'));
+          }
+        }),
+        player.addListener('videoTrackChange', check),
+      ];
+      this.stopPreparing = () => {
+        subscriptions.forEach((subscription) => subscription.remove());
+        this.stopPreparing = null;
+      };
+      check();
     });
   }
 
-  /** Called by PlayerView with the element it mounted. */
-  attach(element: HTMLVideoElement): () => void {
-    this.element = element;
-    const events = ['loadedmetadata', 'canplay', 'error'] as const;
-    const onChange = () => this.check();
-    events.forEach((event) => element.addEventListener(event, onChange));
-    this.check();
-    return () => {
-      events.forEach((event) => element.removeEventListener(event, onChange));
-      if (this.element !== element) return;
-      this.element = null;
-      // A view taken away before its player is released (a retry makes a new view) must not go
-      // on downloading: the browser would hold the next request for the same video behind it.
-      emptyElement(element);
-    };
-  }
-
-  private check(): void {
-    const element = this.element;
-    if (!this.waiting || !element) return;
-    if (element.error) {
-      const reason = element.error.message || `media error ${element.error.code}`;
-      this.finish(new Error(`The video could not be loaded: ${reason}`));
-    } else if (
-      element.readyState >= CAN_PLAY &&
-      element.videoWidth > 0 &&
-      element.videoHeight > 0
-    ) {
-      this.size = { width: element.videoWidth, height: element.videoHeight };
-      this.finish();
-    }
-  }
-
-  private finish(error?: Error): void {
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (error) waiting?.reject(error);
-    else waiting?.resolve();
-  }
-
-  override get playing(): boolean {
-    return !this.released && !!this.element && !this.element.paused;
-  }
-
   play(): void {
-    if (this.released || !this.element) return;
-    // A browser may refuse to start with sound before the user has touched the page; the
-    // controls are showing, so the user can start it from there.
-    this.element.play().catch(() => undefined);
+    if (!this.released) this.expoPlayer.play();
   }
 
   protected releaseOwn(): void {
-    this.waiting = null;
-    if (this.element) emptyElement(this.element);
+    // A pending prepare() stays pending: its caller is going away.
+    this.stopPreparing?.();
   }
 }
 
-function emptyElement(element: HTMLVideoElement): void {
-  if (!element.hasAttribute('src')) return;
-  element.pause();
-  element.removeAttribute('src');
-  element.load(); // drops the buffered media and ends the download
-}
-
-function PlayerView({ player, controller, visible }: PlayerViewProps<WebNetworkVideoPlayer>) {
-  const viewRef = useRef<VideoView>(null);
-
-  useEffect(() => {
-    // expo-video's web VideoView renders a <video>, which its ref types only as a view.
-    const element = viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
-    return element ? player.attach(element) : undefined;
-  }, [player]);
-
-  const options = controller?.options;
-  const shown = visible && options !== undefined;
+function PlayerView({ player, controller, visible }: PlayerViewProps<NativeNetworkVideoPlayer>) {
+  if (!visible || !controller) return null;
+  const { options } = controller;
   return (
-    <View
-      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-      pointerEvents={shown ? 'auto' : 'none'}
-    >
-      <FittedVideo aspectRatio={options?.aspectRatio ?? 16 / 9}>
-        {(size) => (
-          <VideoView
-            ref={viewRef}
-            style={size}
-            player={player.expoPlayer}
-            nativeControls={shown && options.showControls}
-            fullscreenOptions={{ enable: options?.allowFullScreen ?? false }}
-            allowsPictureInPicture={false}
-            playsInline
-            contentFit="contain"
-          />
-        )}
-      </FittedVideo>
-    </View>
+    <FittedVideo aspectRatio={options.aspectRatio}>
+      {(size) => (
+        <VideoView
+          style={size}
+          player={player.expoPlayer}
+          nativeControls={options.showControls}
+          fullscreenOptions={{ enable: options.allowFullScreen }}
+          allowsPictureInPicture={false}
+          contentFit="contain"
+        />
+      )}
+    </FittedVideo>
   );
 }
 
-const styles = StyleSheet.create({
-  hidden: { opacity: 0 },
-});
-
-export const videoAdapter: VideoAdapter<WebNetworkVideoPlayer> = {
-  createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
+export const videoAdapter: VideoAdapter<NativeNetworkVideoPlayer> = {
+  createVideoPlayer: (url) => new NativeNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };

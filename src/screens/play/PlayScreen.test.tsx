@@ -8,15 +8,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlayScreen } from './PlayScreen';
 import { PREPARATION_TIME_LIMIT_MS } from './timeLimit';
 import { createAdGate, type AdGate, type AdGateSettings } from '../../ads/adGate';
-import { AdGateContext } from '../../ads/appAdGate';
+import { FakeConsent, type FakeConsentSetup } from '../../ads/consent.fake';
+import { fakeAdsAdapter, FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
+import type { AdEventKind } from '../../ads/interstitial.types';
+import { FakeKeyValueStore } from '../../ads/keyValueStore.fake';
 import { AppApi } from '../../api/AppApi';
+import { AppServicesContext, type AppServices } from '../../appServices';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
-import { Constants } from '../../constants/Constants';
+import { buildEnv } from '../../config/env';
+import { constantsOf } from '../../constants/Constants';
 import type { RootStackParamList } from '../../navigation/routes';
-import { FakeConsent, type FakeConsentSetup } from '../../platform/ads/consent.fake';
-import { FakeInterstitial, resetFakeAds } from '../../platform/ads/interstitial.fake';
-import type { AdEventKind } from '../../platform/ads/interstitial.types';
-import { FakeKeyValueStore } from '../../platform/storage/keyValueStore.fake';
 import {
   controllers,
   FakeVideoPlayer,
@@ -27,11 +28,8 @@ import {
 jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
 );
-jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
-jest.mock('../../platform/ads/consent', () => require('../../platform/ads/consent.fake'));
-jest.mock('../../platform/storage/keyValueStore', () =>
-  require('../../platform/storage/keyValueStore.fake'),
-);
+
+const constants = constantsOf(buildEnv({}));
 
 const VIDEO = `${AppApi.videoUrl}clip01.mp4`;
 const metrics = {
@@ -78,6 +76,16 @@ function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000
   return { gate, fakeConsent, initializations };
 }
 
+/** What the app's root would hand the screens, over the fakes. */
+function servicesOver(gate: AdGate): AppServices {
+  return {
+    adGate: gate,
+    ads: fakeAdsAdapter,
+    consent: new FakeConsent(ALLOWED),
+    constants,
+  };
+}
+
 const navigation = createNavigationContainerRef<ParamList>();
 
 // The app's routes, and one more for a screen in front of the play screen.
@@ -87,7 +95,7 @@ type ParamList = RootStackParamList & { Other: undefined };
 async function openPlayRoute(params: object | undefined, gate: AdGate = makeGate({}).gate) {
   const Stack = createNativeStackNavigator<ParamList>();
   render(
-    <AdGateContext.Provider value={gate}>
+    <AppServicesContext.Provider value={servicesOver(gate)}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer
           ref={navigation}
@@ -100,7 +108,7 @@ async function openPlayRoute(params: object | undefined, gate: AdGate = makeGate
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </AdGateContext.Provider>,
+    </AppServicesContext.Provider>,
   );
   // Lets the icon font's load settle.
   await act(async () => {});
@@ -165,7 +173,7 @@ describe('PlayScreen', () => {
   test('asks for the interstitial only once the video is prepared, and shows it once loaded', async () => {
     await renderPlayScreen();
     await run('prepared');
-    expect(ad()).toMatchObject({ unitId: Constants.ADMOB_INTERSTITIAL_ID, loads: 1, shows: 0 });
+    expect(ad()).toMatchObject({ unitId: constants.ADMOB_INTERSTITIAL_ID, loads: 1, shows: 0 });
     expect(controllers[0]!.options).toEqual({
       aspectRatio: 4 / 3,
       autoPlay: false,

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { createStandInInterstitial, InterstitialHost, STAND_IN_LOAD_DELAY_MS } from './standInAd';
-import type { WebAdMode } from '../../config/env';
+import { createStandInAds, STAND_IN_LOAD_DELAY_MS } from './standInAd';
+import type { WebAdMode } from '../config/env';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 function setUp(mode: WebAdMode) {
   const events: string[] = [];
-  const ad = createStandInInterstitial(UNIT, (kind) => events.push(kind), mode);
-  render(<InterstitialHost />);
-  return { ad, events };
+  const ads = createStandInAds(mode);
+  const ad = ads.createInterstitial(UNIT, (kind) => events.push(kind));
+  render(<ads.InterstitialHost />);
+  return { ads, ad, events };
 }
 
 const waitForLoad = () => act(() => jest.advanceTimersByTime(STAND_IN_LOAD_DELAY_MS));
@@ -55,11 +56,7 @@ describe('the web stand-in interstitial', () => {
     act(() => shown.ad.destroy());
     expect(closeButton()).toBeNull();
 
-    const loading = createStandInInterstitial(
-      UNIT,
-      (kind) => shown.events.push(`late ${kind}`),
-      'test',
-    );
+    const loading = shown.ads.createInterstitial(UNIT, (kind) => shown.events.push(`late ${kind}`));
     loading.load();
     loading.destroy();
     await waitForLoad();
@@ -68,11 +65,12 @@ describe('the web stand-in interstitial', () => {
 
   test('is a modal dialog: focus moves in and stays, the app behind is inert, Escape closes it', async () => {
     const events: string[] = [];
-    const ad = createStandInInterstitial(UNIT, (kind) => events.push(kind), 'test');
+    const ads = createStandInAds('test');
+    const ad = ads.createInterstitial(UNIT, (kind) => events.push(kind));
     render(
       <>
         <button type="button">Back</button>
-        <InterstitialHost />
+        <ads.InterstitialHost />
       </>,
     );
     const back = screen.getByRole('button', { name: 'Back' });

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import type { KeyValueStore } from './keyValueStore.types';
+import type { WebConsentMode } from '../config/env';
+
 /**
  * Where the consent step stands, as Google's User Messaging Platform reports it. It says whether
  * a form has been answered, not what was chosen: canRequestAds says whether ads may be requested.
@@ -33,3 +36,13 @@ export interface ConsentAdapter {
   /** Rendered once above the navigation stack: where a stand-in consent form draws itself. */
   ConsentHost: ComponentType;
 }
+
+export interface ConsentAdapterOptions {
+  /** How the web build's stand-in consent step answers; Android and iOS ask Google's. */
+  readonly webConsent: WebConsentMode;
+  /** Where the stand-in keeps its answer, as the real SDK keeps its own. */
+  readonly store: KeyValueStore;
+}
+
+/** What each consent adapter file exports, called once by the app's root. */
+export type CreateConsentAdapter = (options: ConsentAdapterOptions) => ConsentAdapter;

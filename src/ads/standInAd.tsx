@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
 import { useModalDialog } from './useModalDialog';
-import { pressedOpacity } from '../../components/pressFeedback';
-import { env, type WebAdMode } from '../../config/env';
+import { pressedOpacity } from '../components/pressFeedback';
+import type { WebAdMode } from '../config/env';
+import { createStore, useStore, type Store } from '../utils/store';
 
 // AdMob does not run in a browser. This stand-in behaves like an interstitial as the app sees
 // one: it loads after a moment, covers the whole app when shown, and reports closing.
@@ -17,25 +17,11 @@ interface ShownAd {
   close(): void;
 }
 
-let shown: ShownAd | null = null;
-const watchers = new Set<() => void>();
-
-function setShown(ad: ShownAd | null) {
-  shown = ad;
-  watchers.forEach((watcher) => watcher());
-}
-
-function watch(watcher: () => void) {
-  watchers.add(watcher);
-  return () => {
-    watchers.delete(watcher);
-  };
-}
-
-export function createStandInInterstitial(
+function createStandInInterstitial(
   unitId: string,
   listener: AdListener,
   mode: WebAdMode,
+  shown: Store<ShownAd | null>,
 ): InterstitialAd {
   let state: 'new' | 'loading' | 'loaded' | 'showing' | 'finished' | 'destroyed' = 'new';
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,7 +30,7 @@ export function createStandInInterstitial(
     close() {
       if (state !== 'showing') return;
       state = 'finished';
-      setShown(null);
+      shown.set(null);
       listener('closed', undefined);
     },
   };
@@ -75,29 +61,37 @@ export function createStandInInterstitial(
         return;
       }
       state = 'showing';
-      setShown(ad);
+      shown.set(ad);
       listener('opened', undefined);
       listener('impression', undefined);
     },
     destroy() {
       clearTimeout(timer);
-      if (state === 'showing' && shown === ad) setShown(null);
+      if (state === 'showing' && shown.get() === ad) shown.set(null);
       state = 'destroyed';
     },
   };
 }
 
-export function createInterstitial(unitId: string, listener: AdListener): InterstitialAd {
-  return createStandInInterstitial(unitId, listener, env.webAds);
-}
+/**
+ * The web's ads adapter: stand-in interstitials in the given mode, drawn by its InterstitialHost
+ * above everything rendered before it.
+ */
+export function createStandInAds(mode: WebAdMode): AdsAdapter {
+  const shown = createStore<ShownAd | null>(null);
 
-export async function initializeAds(): Promise<void> {}
+  function InterstitialHost() {
+    const ad = useStore(shown);
+    if (!ad) return null;
+    return <StandInAdDialog ad={ad} />;
+  }
 
-/** Draws the stand-in ad above everything rendered before it. */
-export function InterstitialHost() {
-  const ad = useSyncExternalStore(watch, () => shown);
-  if (!ad) return null;
-  return <StandInAdDialog ad={ad} />;
+  return {
+    createInterstitial: (unitId, listener) =>
+      createStandInInterstitial(unitId, listener, mode, shown),
+    initializeAds: () => Promise.resolve(),
+    InterstitialHost,
+  };
 }
 
 /**
@@ -136,8 +130,6 @@ function StandInAdDialog({ ad }: { ad: ShownAd }) {
     </View>
   );
 }
-
-export const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, zIndex: 1000, backgroundColor: '#0d47a1' },

@@ -14,4 +14,4 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 }
 
-export const keyValueStore = new FakeKeyValueStore();
+export const openKeyValueStore = (): KeyValueStore => new FakeKeyValueStore();

@@ -1,14 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import type { ConsentInfo } from './consent.types';
-import { ConsentHost, createStandInConsent, STAND_IN_CONSENT_TITLE } from './standInConsent';
-import type { WebConsentMode } from '../../config/env';
-import { FakeKeyValueStore } from '../storage/keyValueStore.fake';
+import { FakeKeyValueStore } from './keyValueStore.fake';
+import { createStandInConsent, STAND_IN_CONSENT_TITLE } from './standInConsent';
+import type { WebConsentMode } from '../config/env';
 
 const form = () => screen.queryByRole('dialog', { name: STAND_IN_CONSENT_TITLE });
 
-async function launch(mode: WebConsentMode, store: FakeKeyValueStore) {
+/** A launch of the web app: its consent adapter over `store`, with the form's host drawn. */
+function open(mode: WebConsentMode, store: FakeKeyValueStore) {
   const consent = createStandInConsent(mode, store);
+  render(<consent.ConsentHost />);
+  return consent;
+}
+
+async function launch(mode: WebConsentMode, store: FakeKeyValueStore) {
+  const consent = open(mode, store);
   await consent.requestInfoUpdate();
   let settled = false;
   let gathered!: Promise<ConsentInfo>;
@@ -19,8 +26,6 @@ async function launch(mode: WebConsentMode, store: FakeKeyValueStore) {
 }
 
 describe('the web stand-in consent step', () => {
-  beforeEach(() => render(<ConsentHost />));
-
   test.each<[WebConsentMode, boolean, boolean]>([
     ['notRequired', true, false],
     ['denied', false, false],
@@ -57,7 +62,7 @@ describe('the web stand-in consent step', () => {
     await consent.showPrivacyOptionsForm();
     expect(form()).toBeNull();
 
-    const required = createStandInConsent('required', new FakeKeyValueStore());
+    const required = open('required', new FakeKeyValueStore());
     let shown!: Promise<ConsentInfo>;
     await act(async () => {
       shown = required.showPrivacyOptionsForm();

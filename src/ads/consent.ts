@@ -17,6 +17,7 @@ import type {
   ConsentInfo,
   ConsentRequestOptions,
   ConsentStatus,
+  CreateConsentAdapter,
 } from './consent.types';
 
 const STATUSES: Record<AdsConsentStatus, ConsentStatus> = {
@@ -69,7 +70,7 @@ export function ConsentHost() {
   return null;
 }
 
-export const consentAdapter: ConsentAdapter = {
+const consentAdapter: ConsentAdapter = {
   requestInfoUpdate,
   loadAndShowConsentFormIfRequired,
   getConsentInfo,
@@ -77,3 +78,6 @@ export const consentAdapter: ConsentAdapter = {
   requestTrackingAuthorization,
   ConsentHost,
 };
+
+/** Google's consent SDK keeps its own answers, so the app's store is not needed here. */
+export const createConsentAdapter: CreateConsentAdapter = () => consentAdapter;

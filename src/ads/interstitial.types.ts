@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { WebAdMode } from '../config/env';
+
 /** Every kind of event an interstitial may report, whatever the ad network. */
 export const AD_EVENT_KINDS = [
   'loaded',
@@ -51,3 +53,11 @@ export interface AdsAdapter {
   /** Rendered once above the navigation stack: where a stand-in ad draws itself. */
   InterstitialHost: ComponentType;
 }
+
+export interface AdsAdapterOptions {
+  /** How the web build's stand-in ad behaves; Android and iOS show AdMob's own. */
+  readonly webAds: WebAdMode;
+}
+
+/** What each interstitial adapter file exports, called once by the app's root. */
+export type CreateAdsAdapter = (options: AdsAdapterOptions) => AdsAdapter;

@@ -63,7 +63,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
 
 // Required, not imported, so that it loads after the fake above exists.
 const { createInterstitial, initializeAds } =
-  require('./interstitial.native') as typeof import('./interstitial.native');
+  require('./interstitial') as typeof import('./interstitial');
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 

@@ -4,6 +4,7 @@ import type {
   AdEventKind,
   AdListener,
   AdsAdapter,
+  CreateAdsAdapter,
   InterstitialAd,
 } from './interstitial.types';
 
@@ -45,10 +46,10 @@ export function resetFakeAds() {
   FakeInterstitial.instances = [];
 }
 
-export const adsAdapter: AdsAdapter = {
+export const fakeAdsAdapter: AdsAdapter = {
   createInterstitial: (unitId, listener) => new FakeInterstitial(unitId, listener),
   initializeAds: () => Promise.resolve(),
   InterstitialHost: () => null,
 };
 
-export const { createInterstitial, initializeAds, InterstitialHost } = adsAdapter;
+export const createAdsAdapter: CreateAdsAdapter = () => fakeAdsAdapter;

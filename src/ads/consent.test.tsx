@@ -51,7 +51,7 @@ jest.mock('expo-tracking-transparency', () => ({
 }));
 
 // Required, not imported, so that it loads after the stand-ins above exist.
-const consent = require('./consent.native') as typeof import('./consent.native');
+const consent = require('./consent') as typeof import('./consent');
 
 describe('the AdMob consent adapter', () => {
   test.each<[string, boolean, string, string, boolean]>([

@@ -11,6 +11,7 @@ import type {
   AdListener,
   AdRequestConfiguration,
   AdsAdapter,
+  CreateAdsAdapter,
   InterstitialAd,
 } from './interstitial.types';
 
@@ -84,4 +85,7 @@ export function InterstitialHost() {
   return null;
 }
 
-export const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };
+const adsAdapter: AdsAdapter = { createInterstitial, initializeAds, InterstitialHost };
+
+/** AdMob on Android and iOS: its settings are the build's own (app.config.ts), so none are taken. */
+export const createAdsAdapter: CreateAdsAdapter = () => adsAdapter;

@@ -49,7 +49,7 @@ jest.mock('expo-video', () => ({
 
 // Required, not imported, so that it loads after the fake above exists.
 const { createPlayerViewController, createVideoPlayer, PlayerView } =
-  require('./VideoPlayer.native') as typeof import('./VideoPlayer.native');
+  require('./VideoPlayer') as typeof import('./VideoPlayer');
 
 const URL = 'http://catalogue.test/live/massage/video/clip01.mp4';
 const track = (width: number, height: number) => ({ size: { width, height } });

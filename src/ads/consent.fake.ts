@@ -4,6 +4,7 @@ import type {
   ConsentInfo,
   ConsentRequestOptions,
   ConsentStatus,
+  CreateConsentAdapter,
 } from './consent.types';
 
 /** How the consent form ends, when the information update says one is required. */
@@ -76,6 +77,6 @@ export class FakeConsent implements ConsentAdapter {
   ConsentHost = () => null;
 }
 
-/** The app's consent adapter in tests of modules that import it; a test builds its own gate. */
-export const consentAdapter = new FakeConsent({ update: 'notRequired', canRequestAds: true });
-export const ConsentHost = () => null;
+/** Consent that is not required, for tests of modules that build the app's own adapters. */
+export const createConsentAdapter: CreateConsentAdapter = () =>
+  new FakeConsent({ update: 'notRequired', canRequestAds: true });

@@ -1,12 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConsentAdapter, ConsentInfo } from './consent.types';
+import type { KeyValueStore } from './keyValueStore.types';
 import { useModalDialog } from './useModalDialog';
-import { pressedOpacity } from '../../components/pressFeedback';
-import { adEnv, type WebConsentMode } from '../../config/env';
-import { keyValueStore } from '../storage/keyValueStore';
-import type { KeyValueStore } from '../storage/keyValueStore.types';
+import { pressedOpacity } from '../components/pressFeedback';
+import type { WebConsentMode } from '../config/env';
+import { createStore, useStore } from '../utils/store';
 
 // Google's consent SDK does not run in a browser. This stand-in answers as it would for a user
 // for whom consent is required (with a form to fill in), not required, or not to be had, so the
@@ -19,38 +18,24 @@ export const STAND_IN_CONSENT_TITLE = 'Privacy and ads';
 
 type FormAnswer = 'consented' | 'declined';
 
-let answerForm: ((answer: FormAnswer) => void) | null = null;
-const watchers = new Set<() => void>();
+/**
+ * The web's consent adapter in the given mode, keeping its answer in `store`; its ConsentHost
+ * draws the form above everything rendered before it, while the form is asked.
+ */
+export function createStandInConsent(mode: WebConsentMode, store: KeyValueStore): ConsentAdapter {
+  // What answers the form while it shows.
+  const form = createStore<((answer: FormAnswer) => void) | null>(null);
+  // A second request while the form shows waits for the same answer.
+  let shownForm: Promise<FormAnswer> | null = null;
+  const showForm = (): Promise<FormAnswer> =>
+    (shownForm ??= new Promise<FormAnswer>((resolve) => {
+      form.set((answer) => {
+        shownForm = null;
+        form.set(null);
+        resolve(answer);
+      });
+    }));
 
-function setForm(answer: ((answer: FormAnswer) => void) | null) {
-  answerForm = answer;
-  watchers.forEach((watcher) => watcher());
-}
-
-function watch(watcher: () => void) {
-  watchers.add(watcher);
-  return () => {
-    watchers.delete(watcher);
-  };
-}
-
-/** Shows the form until it is answered; a second request while it shows waits for the same. */
-let shownForm: Promise<FormAnswer> | null = null;
-function showForm(): Promise<FormAnswer> {
-  shownForm ??= new Promise<FormAnswer>((resolve) => {
-    setForm((answer) => {
-      shownForm = null;
-      setForm(null);
-      resolve(answer);
-    });
-  });
-  return shownForm;
-}
-
-export function createStandInConsent(
-  mode: WebConsentMode,
-  store: KeyValueStore,
-): Omit<ConsentAdapter, 'ConsentHost'> {
   // Kept in memory too: a browser that refuses to store it still has the answer for this visit.
   let answeredNow = false;
   const answered = async () => answeredNow || (await store.getItem(STAND_IN_CONSENT_KEY)) !== null;
@@ -77,6 +62,12 @@ export function createStandInConsent(
     return info();
   };
 
+  function ConsentHost() {
+    const answer = useStore(form);
+    if (!answer) return null;
+    return <StandInConsentDialog answer={answer} />;
+  }
+
   return {
     requestInfoUpdate: () => info(),
     async loadAndShowConsentFormIfRequired() {
@@ -89,14 +80,8 @@ export function createStandInConsent(
       return askAndStore();
     },
     requestTrackingAuthorization: () => Promise.resolve(),
+    ConsentHost,
   };
-}
-
-/** Draws the stand-in consent form above everything rendered before it, while it is asked. */
-export function ConsentHost() {
-  const answer = useSyncExternalStore(watch, () => answerForm);
-  if (!answer) return null;
-  return <StandInConsentDialog answer={answer} />;
 }
 
 /**
@@ -149,18 +134,6 @@ function StandInConsentDialog({ answer }: { answer: (answer: FormAnswer) => void
     </View>
   );
 }
-
-const standIn = createStandInConsent(adEnv.webConsent, keyValueStore);
-
-export const {
-  requestInfoUpdate,
-  loadAndShowConsentFormIfRequired,
-  getConsentInfo,
-  showPrivacyOptionsForm,
-  requestTrackingAuthorization,
-} = standIn;
-
-export const consentAdapter: ConsentAdapter = { ...standIn, ConsentHost };
 
 const styles = StyleSheet.create({
   cover: {
