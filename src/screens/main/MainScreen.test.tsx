@@ -2,11 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
+import { useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainScreen } from './MainScreen';
+import { AppServicesContext } from '../../appServices';
 import { PhonePager } from '../../components/Pager.testing';
+import { buildAdEnv, buildEnv } from '../../config/env';
+import { createAppServices } from '../../main';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
 import { PlayScreen } from '../play/PlayScreen';
@@ -21,11 +25,9 @@ jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
 );
-jest.mock('../../platform/ads/interstitial', () => require('../../platform/ads/interstitial.fake'));
-jest.mock('../../platform/ads/consent', () => require('../../platform/ads/consent.fake'));
-jest.mock('../../platform/storage/keyValueStore', () =>
-  require('../../platform/storage/keyValueStore.fake'),
-);
+jest.mock('../../ads/interstitial', () => require('../../ads/interstitial.fake'));
+jest.mock('../../ads/consent', () => require('../../ads/consent.fake'));
+jest.mock('../../ads/keyValueStore', () => require('../../ads/keyValueStore.fake'));
 // Without a native side the provider would wait for insets forever and render nothing.
 jest.mock(
   'react-native-safe-area-context',
@@ -97,15 +99,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The app's stack as main.tsx makes it, minus the lazy loading of the play screen's code. */
 function App() {
+  const [services] = useState(() =>
+    createAppServices({ env: buildEnv({}), adEnv: buildAdEnv({}) }),
+  );
   return (
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={MainScreen} />
-          <Stack.Screen name="Play" component={PlayScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <AppServicesContext.Provider value={services}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Main" component={MainScreen} />
+            <Stack.Screen name="Play" component={PlayScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AppServicesContext.Provider>
   );
 }
 
