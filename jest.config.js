@@ -4,6 +4,24 @@
 // ignores, so a component runs under both); and its web preset for the web-only files, tested with
 // @testing-library/react (the React Native testing library does not run on react-native-web).
 
+// Component suites whose behaviour is the same on Android and iOS: they run once, under iOS.
+// Every other `.test.tsx` runs under both (see "Running one test" in CONTRIBUTING.md); a suite
+// whose code or checks tell the two apart (Platform.OS, a view prop one of them applies
+// differently, an .ios or .android file) must stay off this list.
+const samePhoneSuites = [
+  'src/components/FadingThumbnail.test.tsx',
+  'src/screens/main/CatalogueStatus.test.tsx',
+  'src/screens/main/VideoPages.test.tsx',
+];
+for (const suite of samePhoneSuites) {
+  try {
+    require.resolve(`./${suite}`);
+  } catch {
+    throw new Error(`jest.config.js: ${suite} is listed as the same on both phones, but is gone`);
+  }
+}
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const nativeComponents = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
@@ -30,7 +48,15 @@ module.exports = {
       globals: { __DEV__: true },
     },
     { displayName: 'ios', preset: 'jest-expo/ios', ...nativeComponents },
-    { displayName: 'android', preset: 'jest-expo/android', ...nativeComponents },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...nativeComponents,
+      testPathIgnorePatterns: [
+        ...nativeComponents.testPathIgnorePatterns,
+        ...samePhoneSuites.map((suite) => `^<rootDir>/${escapeRegExp(suite)}$`),
+      ],
+    },
     { displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/src/**/*.web.test.tsx'] },
   ],
 };
