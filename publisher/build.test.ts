@@ -1,4 +1,14 @@
-import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +16,7 @@ import {
   build,
   BuildError,
   DEFAULT_THUMB_SIZE,
+  MAX_NAME_LENGTH,
   type BuildSummary,
   type FileOutcome,
 } from './build';
@@ -293,5 +304,69 @@ describe('the command', () => {
     jest.spyOn(console, 'error').mockImplementation((text: string) => errors.push(text));
     expect(await main(['build', videos])).toBe(2);
     expect(errors.join('\n')).toMatch(/--out <media-dir>[\s\S]*Usage:/);
+  });
+});
+
+describe('a folder of awkward entries', () => {
+  const longest = `${'a'.repeat(MAX_NAME_LENGTH)}.mp4`;
+  const tooLong = [251, 255].map((bytes) => `${'b'.repeat(bytes - 4)}.mp4`);
+  const escaping = '\x1b[31mred\x1b]0;owned\x07.mp4';
+  let folder: string;
+  let out: string;
+  let code: number;
+  let printed: string;
+
+  beforeAll(async () => {
+    folder = join(root, 'awkward');
+    out = join(root, 'awkward-media');
+    await mkdir(folder);
+    const clip = join(root, 'outside.mp4');
+    await makeClip(clip, 'h264-aac');
+    for (const name of ['fine.mp4', longest, escaping, ...tooLong]) {
+      await copyFile(clip, join(folder, name));
+    }
+    await symlink('fine.mp4', join(folder, 'link-in.mp4'));
+    await symlink(clip, join(folder, 'link-out.mp4'));
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => lines.push(text));
+    jest.spyOn(console, 'error').mockImplementation((text: string) => lines.push(text));
+    jest.spyOn(process.stderr, 'write').mockImplementation((text) => {
+      lines.push(String(text));
+      return true;
+    });
+    code = await main(['build', folder, '--out', out]);
+    jest.restoreAllMocks();
+    printed = lines.join('');
+  }, 60_000);
+
+  test.each<{ name: string; file: string; says: RegExp }>([
+    { name: 'a plain name', file: 'fine.mp4', says: /: added as fine\.mp4/ },
+    { name: 'the longest name that fits', file: longest, says: /: added as a{242}\.mp4/ },
+    ...tooLong.map((file) => ({
+      name: `a name of ${file.length} bytes`,
+      file,
+      says: new RegExp(
+        `: SKIPPED: its name is too long for the files named after it \\(${file.length - 4} characters, at most 242\\)`,
+      ),
+    })),
+    ...['link-in.mp4', 'link-out.mp4'].map((file) => ({
+      name: `a link (${file})`,
+      file,
+      says: /: SKIPPED: it is a link, and links are not followed/,
+    })),
+    {
+      name: 'a name holding terminal escapes, printed escaped',
+      file: '\\x1b[31mred\\x1b]0;owned\\x07.mp4',
+      says: /: added as 31mred-0-owned\.mp4/,
+    },
+  ])('lists $name', ({ file, says }) => {
+    const line = printed.split('\n').find((text) => text.includes(`] ${file}: `));
+    expect(line).toMatch(says);
+  });
+
+  test('builds the rest, prints no control character and exits with 1 for the skipped', async () => {
+    expect((await readFile(join(out, 'data.json'), 'utf8')).match(/"url"/g)).toHaveLength(3);
+    expect(printed.replace(/\n/g, '')).not.toMatch(/[\x00-\x1f\x7f-\x9f]/);
+    expect(code).toBe(1);
   });
 });

@@ -34,6 +34,16 @@ function thumbRecipe(size: ThumbSize): string {
 
 const STATE_FILE = '.catalogue-state.json';
 
+/** The longest file name the usual file systems (ext4, APFS, NTFS) take, in bytes. */
+const MAX_FILE_NAME_BYTES = 255;
+
+/** The longest output name whose every file fits, the longest being `.<name>.mp4.partial`. */
+export const MAX_NAME_LENGTH = MAX_FILE_NAME_BYTES - partialName('.mp4').length;
+
+function partialName(file: string): string {
+  return `.${file}.partial`;
+}
+
 // Text, pictures and subtitles that may sit beside the videos: passed over without a word.
 const NOT_VIDEO_EXTENSIONS = new Set(
   '.txt .md .csv .json .jpg .jpeg .png .gif .webp .bmp .tif .tiff .heic .srt .vtt .ass .pdf .html .xml .nfo .log'.split(
@@ -301,7 +311,7 @@ interface Source {
 function assignNames(
   files: readonly string[],
   state: State,
-): { sources: Source[]; clashes: Map<string, string> } {
+): { sources: Source[]; refused: Map<string, string> } {
   const taken = new Map<string, string>();
   // A name already given to a file keeps going to that file.
   for (const file of files) {
@@ -309,18 +319,25 @@ function assignNames(
     if (known && !taken.has(known)) taken.set(known, file);
   }
   const sources: Source[] = [];
-  const clashes = new Map<string, string>();
+  const refused = new Map<string, string>();
   for (const file of files) {
     const name = outputName(file);
     const holder = taken.get(name);
+    if (name.length > MAX_NAME_LENGTH) {
+      refused.set(
+        file,
+        `its name is too long for the files named after it (${name.length} characters, at most ${MAX_NAME_LENGTH}); shorten it`,
+      );
+      continue;
+    }
     if (holder !== undefined && holder !== file) {
-      clashes.set(file, `it would be ${name}.mp4, like ${holder}; rename one of them`);
+      refused.set(file, `it would be ${name}.mp4, like ${holder}; rename one of them`);
       continue;
     }
     taken.set(name, file);
     sources.push({ file, name });
   }
-  return { sources, clashes };
+  return { sources, refused };
 }
 
 export async function build(options: BuildOptions): Promise<BuildSummary> {
@@ -337,15 +354,20 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
   const present = new Set(entries.map((entry) => entry.name));
   const sidecar = await readSidecar(videosDir, present);
   const files = entries
-    .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
+    .filter((entry) => (entry.isFile() || entry.isSymbolicLink()) && !entry.name.startsWith('.'))
     .map((entry) => entry.name)
     .filter((name) => !(SIDECAR_NAMES as readonly string[]).includes(name))
     .sort(byName);
+  // A link may lead anywhere, out of the folder too: listed, never followed.
+  const links = new Set(entries.filter((entry) => entry.isSymbolicLink()).map((e) => e.name));
 
   const state = await readState(outDir, warnings);
   const fresh = state.recipe === RECIPE;
   const isVideo = (file: string) => !NOT_VIDEO_EXTENSIONS.has(extname(file).toLowerCase());
-  const { sources, clashes } = assignNames(files.filter(isVideo), state);
+  const { sources, refused } = assignNames(
+    files.filter((file) => isVideo(file) && !links.has(file)),
+    state,
+  );
 
   const sidecarEntries = new Map(sidecar?.entries.map((entry) => [entry.file, entry]));
   for (const entry of sidecar?.entries ?? []) {
@@ -369,13 +391,18 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
   reporter.begin(files.length);
 
   for (const [index, file] of files.entries()) {
-    const clash = clashes.get(file);
+    const refusal = refused.get(file);
     const source = sources.find((s) => s.file === file);
     let outcome: FileOutcome;
     if (!isVideo(file)) {
       outcome = { kind: 'ignored', reason: 'not a video' };
-    } else if (clash || !source) {
-      outcome = { kind: 'skipped', reason: clash ?? 'no name' };
+    } else if (links.has(file)) {
+      outcome = {
+        kind: 'skipped',
+        reason: 'it is a link, and links are not followed; put the video itself in the folder',
+      };
+    } else if (refusal || !source) {
+      outcome = { kind: 'skipped', reason: refusal ?? 'no name' };
     } else {
       outcome = await buildOne(index, source, reporter, state.sources[file], {
         videosDir,
@@ -448,8 +475,8 @@ async function buildOne(
   const { size, mtimeMs } = await stat(sourcePath);
   const videoPath = join(outDir, 'video', `${name}.mp4`);
   const thumbPath = join(outDir, 'thumb', `${name}.jpg`);
-  const partialVideo = join(outDir, 'video', `.${name}.mp4.partial`);
-  const partialThumb = join(outDir, 'thumb', `.${name}.jpg.partial`);
+  const partialVideo = join(outDir, 'video', partialName(`${name}.mp4`));
+  const partialThumb = join(outDir, 'thumb', partialName(`${name}.jpg`));
   const recipe = thumbRecipe(thumbSize);
 
   let kept: SourceState | undefined;

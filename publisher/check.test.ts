@@ -241,6 +241,12 @@ describe('a server fault', () => {
       says: /url leaves the video folder in 1 \("\.\.\/data\.json"\)/,
     },
     {
+      name: 'an id holding terminal escapes',
+      faults: { document: JSON.stringify([{ ...RECORDS[0], id: '\x1b[2J', viewCount: 'x' }]) },
+      fails: 'view counts',
+      says: /unreadable in \\x1b\[2J \("x"\)/,
+    },
+    {
       name: 'duplicate ids',
       faults: { document: JSON.stringify([RECORDS[0], { ...RECORDS[1], id: '1' }]) },
       fails: 'ids',

@@ -4,6 +4,7 @@
 import { parse as parseContentType } from 'content-type';
 
 import { readLayout, readMovie, unplayableReason, type ByteReader } from './mp4';
+import { printable } from './printable';
 import { AppApi, catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
 import { charsetOf, decodeText, type Charset } from '../src/api/charset';
 import { MAX_REDIRECTS } from '../src/api/httpCore';
@@ -664,8 +665,11 @@ export function formatReport(result: CheckReport): string {
   const width = Math.max(...result.findings.map((f) => f.check.length));
   const lines = [`Checked ${result.origin} as the app uses it`, ''];
   for (const f of result.findings) {
-    const target = f.target ? `${f.target}: ` : '';
-    lines.push(`  ${MARK[f.status].padEnd(4)}  ${f.check.padEnd(width)}  ${target}${f.detail}`);
+    // Targets and details quote the server's own texts, which may hold terminal escapes.
+    const target = f.target ? `${printable(f.target)}: ` : '';
+    lines.push(
+      `  ${MARK[f.status].padEnd(4)}  ${f.check.padEnd(width)}  ${target}${printable(f.detail)}`,
+    );
   }
   const failed = result.findings.filter((f) => f.status === 'fail').length;
   const warned = result.findings.filter((f) => f.status === 'warn').length;

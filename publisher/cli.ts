@@ -12,6 +12,7 @@ import {
   type ThumbSize,
 } from './build';
 import { check, formatReport } from './check';
+import { printable } from './printable';
 import { SidecarError } from './sidecar';
 import { parseCatalogueOrigin } from '../src/config/env';
 
@@ -114,8 +115,8 @@ function terminalReporter(stream: NodeJS.WriteStream): BuildReporter {
     },
     step(at, file, what) {
       index = at;
-      current = file;
-      status = what;
+      current = printable(file);
+      status = printable(what);
       draw(at, what);
     },
     progress(fraction) {
@@ -123,7 +124,7 @@ function terminalReporter(stream: NodeJS.WriteStream): BuildReporter {
     },
     finish(at, file, outcome) {
       clear();
-      stream.write(`[${at + 1}/${total}] ${file}: ${describe(outcome)}\n`);
+      stream.write(`[${at + 1}/${total}] ${printable(`${file}: ${describe(outcome)}`)}\n`);
     },
   };
 }
@@ -175,8 +176,9 @@ async function runBuild(argv: string[]): Promise<number> {
     reporter: terminalReporter(process.stderr),
     ...(values['thumb-size'] ? { thumbSize: parseThumbSize(values['thumb-size']) } : {}),
   });
-  for (const file of summary.removed) console.error(`${file}: removed from the catalogue`);
-  for (const warning of summary.warnings) console.error(`warning: ${warning}`);
+  for (const file of summary.removed)
+    console.error(`${printable(file)}: removed from the catalogue`);
+  for (const warning of summary.warnings) console.error(`warning: ${printable(warning)}`);
   console.log(summaryLine(summary));
   const skipped = summary.files.filter((f) => f.outcome.kind === 'skipped');
   if (skipped.length > 0) {
@@ -249,14 +251,14 @@ export async function main(argv: string[]): Promise<number> {
     throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
   } catch (error) {
     if (error instanceof UsageError) {
-      console.error(`${error.message}\n${error.usage}`);
+      console.error(`${printable(error.message)}\n${error.usage}`);
       return 2;
     }
     if (error instanceof BuildError || error instanceof SidecarError) {
-      console.error(`${error.message}\nNothing was written.`);
+      console.error(`${printable(error.message)}\nNothing was written.`);
       return 1;
     }
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(printable(error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }
