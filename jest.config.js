@@ -9,7 +9,10 @@
 // whose code or checks tell the two apart (Platform.OS, a view prop one of them applies
 // differently, an .ios or .android file) must stay off this list.
 const samePhoneSuites = [
+  'src/ads/interstitial.test.tsx',
   'src/components/FadingThumbnail.test.tsx',
+  'src/main.test.tsx',
+  'src/platform/video/VideoPlayer.test.tsx',
   'src/screens/main/CatalogueStatus.test.tsx',
   'src/screens/main/VideoPages.test.tsx',
 ];
