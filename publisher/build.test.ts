@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process';
 import {
+  chmod,
   copyFile,
   mkdir,
   mkdtemp,
+  readdir,
   readFile,
   rm,
   stat,
@@ -51,8 +54,8 @@ afterAll(async () => {
 const outcomeOf = (summary: BuildSummary, file: string): FileOutcome | undefined =>
   summary.files.find((f) => f.file === file)?.outcome;
 
-async function catalogue() {
-  return parseCatalogue(await readFile(join(media, 'data.json'), 'utf8'));
+async function catalogue(folder = media) {
+  return parseCatalogue(await readFile(join(folder, 'data.json'), 'utf8'));
 }
 
 describe('a first build', () => {
@@ -368,5 +371,58 @@ describe('a folder of awkward entries', () => {
     expect((await readFile(join(out, 'data.json'), 'utf8')).match(/"url"/g)).toHaveLength(3);
     expect(printed.replace(/\n/g, '')).not.toMatch(/[\x00-\x1f\x7f-\x9f]/);
     expect(code).toBe(1);
+  });
+});
+
+describe('a build killed mid-run', () => {
+  let folder: string;
+  let out: string;
+
+  /** Lists the files under `out` whose names a half-done write leaves. */
+  async function leftovers(): Promise<string[]> {
+    const names = await readdir(out, { recursive: true });
+    return names.filter((name) => /\.(partial|tmp)$/.test(name));
+  }
+
+  beforeAll(async () => {
+    folder = join(root, 'killed');
+    out = join(root, 'killed-media');
+    await mkdir(folder);
+    await makeClip(join(folder, 'a-first.mp4'), 'h264-aac');
+    await makeClip(join(folder, 'b-stall.webm'), 'vp9');
+    // Real ffmpeg throughout, but once the second video's encode is written the run hangs there,
+    // so the kill lands after the first video is done and while the second is half made.
+    const mark = join(root, 'stalled');
+    const ffmpeg = join(root, 'stalling-ffmpeg');
+    await writeFile(
+      ffmpeg,
+      `#!/bin/sh\nfor arg; do case "$arg" in *b-stall.webm) ffmpeg "$@"; touch "${mark}"; exec sleep 600;; esac; done\nexec ffmpeg "$@"\n`,
+    );
+    await chmod(ffmpeg, 0o755);
+    const run = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'cli.ts'), 'build', folder, '--out', out],
+      { detached: true, stdio: 'ignore', env: { ...process.env, FFMPEG: ffmpeg } },
+    );
+    const exited = new Promise<number | null>((done) => run.on('exit', done));
+    const stalled = (async () => {
+      while (!(await stat(mark).catch(() => null))) await new Promise((r) => setTimeout(r, 50));
+    })();
+    // Should the run end by itself, the kill would come too late to test anything.
+    expect(await Promise.race([stalled.then(() => 'stalled'), exited])).toBe('stalled');
+    process.kill(-run.pid!, 'SIGKILL');
+    await exited;
+    expect(await leftovers()).toEqual([join('video', '.b-stall.mp4.partial')]);
+  }, 60_000);
+
+  test('the next run reuses the finished video and clears what was left half made', async () => {
+    await writeFile(join(out, `.${Date.now()}-1.tmp`), '[');
+    await rm(join(folder, 'b-stall.webm'));
+    const again = await build({ videosDir: folder, outDir: out });
+    expect(again.files).toEqual([
+      { file: 'a-first.mp4', outcome: { kind: 'unchanged', name: 'a-first' } },
+    ]);
+    expect((await catalogue(out)).map((r) => r.url)).toEqual(['a-first.mp4']);
+    expect(await leftovers()).toEqual([]);
   });
 });

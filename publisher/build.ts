@@ -1,7 +1,8 @@
 // Turns a folder of video files into a catalogue folder the app and any static server can use:
 // video/<name>.mp4 that every platform streams, thumb/<name>.jpg and data.json. A second run does
 // only what changed, and the catalogue is never left half written: media first, then data.json
-// by rename, and only then are the files of dropped records deleted.
+// by rename, and only then are the files of dropped records deleted. A run that is killed keeps
+// the files it finished for the next one, which clears away what it left half made.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, copyFile } from 'node:fs/promises';
@@ -34,6 +35,12 @@ function thumbRecipe(size: ThumbSize): string {
 
 const STATE_FILE = '.catalogue-state.json';
 
+/**
+ * What the current run has finished, rewritten as each file is done, so a run that is killed
+ * loses none of it: the next run reuses those outputs. A complete run folds it into STATE_FILE.
+ */
+const JOURNAL_FILE = '.catalogue-journal.json';
+
 /** The longest file name the usual file systems (ext4, APFS, NTFS) take, in bytes. */
 const MAX_FILE_NAME_BYTES = 255;
 
@@ -42,6 +49,25 @@ export const MAX_NAME_LENGTH = MAX_FILE_NAME_BYTES - partialName('.mp4').length;
 
 function partialName(file: string): string {
   return `.${file}.partial`;
+}
+
+function tempName(): string {
+  return `.${Date.now()}-${process.pid}.tmp`;
+}
+
+/** What a run that was killed leaves behind: half-made media and half-written documents. */
+const LEFTOVERS: readonly (readonly [folder: string, pattern: RegExp])[] = [
+  ['video', /^\..+\.mp4\.partial$/],
+  ['thumb', /^\..+\.jpg\.partial$/],
+  ['.', /^\.\d+-\d+\.tmp$/],
+];
+
+async function removeLeftovers(outDir: string): Promise<void> {
+  for (const [folder, pattern] of LEFTOVERS) {
+    for (const name of await readdir(join(outDir, folder))) {
+      if (pattern.test(name)) await rm(join(outDir, folder, name), { force: true });
+    }
+  }
 }
 
 // Text, pictures and subtitles that may sit beside the videos: passed over without a word.
@@ -149,7 +175,7 @@ async function sizeOf(path: string): Promise<number | null> {
 
 /** Writes a file so that readers see the old or the new content, never part of it. */
 export async function writeAtomically(path: string, text: string): Promise<void> {
-  const temp = join(resolve(path, '..'), `.${Date.now()}-${process.pid}.tmp`);
+  const temp = join(resolve(path, '..'), tempName());
   const handle = await open(temp, 'w');
   try {
     await handle.writeFile(text, 'utf8');
@@ -165,10 +191,10 @@ export async function writeAtomically(path: string, text: string): Promise<void>
   }
 }
 
-async function readState(outDir: string, warnings: string[]): Promise<State> {
+async function readState(outDir: string, file: string, warnings: string[]): Promise<State> {
   let text: string;
   try {
-    text = await readFile(join(outDir, STATE_FILE), 'utf8');
+    text = await readFile(join(outDir, file), 'utf8');
   } catch {
     return { recipe: RECIPE, sources: {} };
   }
@@ -177,7 +203,7 @@ async function readState(outDir: string, warnings: string[]): Promise<State> {
     if (typeof state.sources !== 'object' || state.sources === null) throw new Error('no sources');
     return state;
   } catch {
-    warnings.push(`${STATE_FILE} could not be read; every video is made again.`);
+    warnings.push(`${file} could not be read; the videos it lists are made again.`);
     return { recipe: RECIPE, sources: {} };
   }
 }
@@ -310,12 +336,12 @@ interface Source {
 /** Lists the videos to consider and assigns each its output name; clashes are skipped. */
 function assignNames(
   files: readonly string[],
-  state: State,
+  earlier: Readonly<Record<string, SourceState>>,
 ): { sources: Source[]; refused: Map<string, string> } {
   const taken = new Map<string, string>();
   // A name already given to a file keeps going to that file.
   for (const file of files) {
-    const known = state.sources[file]?.name;
+    const known = earlier[file]?.name;
     if (known && !taken.has(known)) taken.set(known, file);
   }
   const sources: Source[] = [];
@@ -361,12 +387,15 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
   // A link may lead anywhere, out of the folder too: listed, never followed.
   const links = new Set(entries.filter((entry) => entry.isSymbolicLink()).map((e) => e.name));
 
-  const state = await readState(outDir, warnings);
-  const fresh = state.recipe === RECIPE;
+  const saved = await readState(outDir, STATE_FILE, warnings);
+  const journal = await readState(outDir, JOURNAL_FILE, warnings);
+  // What earlier runs made: the last complete run's, then what a killed run finished after it.
+  const earlier: Record<string, SourceState> = { ...saved.sources, ...journal.sources };
+  const reusable = (file: string) => (file in journal.sources ? journal : saved).recipe === RECIPE;
   const isVideo = (file: string) => !NOT_VIDEO_EXTENSIONS.has(extname(file).toLowerCase());
   const { sources, refused } = assignNames(
     files.filter((file) => isVideo(file) && !links.has(file)),
-    state,
+    earlier,
   );
 
   const sidecarEntries = new Map(sidecar?.entries.map((entry) => [entry.file, entry]));
@@ -385,7 +414,12 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
 
   await mkdir(join(outDir, 'video'), { recursive: true });
   await mkdir(join(outDir, 'thumb'), { recursive: true });
+  await removeLeftovers(outDir);
   const next: State = { recipe: RECIPE, sources: {} };
+  const finished: State = {
+    recipe: RECIPE,
+    sources: journal.recipe === RECIPE ? { ...journal.sources } : {},
+  };
   const outcomes: { file: string; outcome: FileOutcome }[] = [];
   const built = new Map<string, { name: string; publishedAt: string }>();
   reporter.begin(files.length);
@@ -404,15 +438,19 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
     } else if (refusal || !source) {
       outcome = { kind: 'skipped', reason: refusal ?? 'no name' };
     } else {
-      outcome = await buildOne(index, source, reporter, state.sources[file], {
+      outcome = await buildOne(index, source, reporter, earlier[file], {
         videosDir,
         outDir,
         next,
-        reuse: fresh,
+        reuse: reusable(file),
         thumbSize: options.thumbSize ?? DEFAULT_THUMB_SIZE,
       });
       const done = next.sources[file];
       if (done) built.set(file, { name: done.name, publishedAt: done.publishedAt });
+      if (done && (outcome.kind === 'added' || outcome.kind === 'updated')) {
+        finished.sources[file] = done;
+        await writeAtomically(join(outDir, JOURNAL_FILE), JSON.stringify(finished));
+      }
     }
     outcomes.push({ file, outcome });
     reporter.finish(index, file, outcome);
@@ -434,18 +472,29 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
 
   // Only now that data.json no longer names them: the outputs of files gone or now unreadable.
   const keep = new Set(Object.values(next.sources).map((s) => s.name));
-  const removed: string[] = [];
-  for (const [file, old] of Object.entries(state.sources)) {
+  const removed = new Set<string>();
+  // Both lists: a killed run may have made a file anew under another name than the saved one.
+  for (const [file, old] of [
+    ...Object.entries(saved.sources),
+    ...Object.entries(journal.sources),
+  ]) {
     if (keep.has(old.name)) continue;
     await rm(join(outDir, 'video', `${old.name}.mp4`), { force: true });
     await rm(join(outDir, 'thumb', `${old.name}.jpg`), { force: true });
-    if (!present.has(file)) removed.push(file);
+    if (!present.has(file)) removed.add(file);
   }
   const stateText = `${JSON.stringify(next, null, 2)}\n`;
   const stateBefore = await readFile(join(outDir, STATE_FILE), 'utf8').catch(() => null);
   if (stateBefore !== stateText) await writeAtomically(join(outDir, STATE_FILE), stateText);
+  await rm(join(outDir, JOURNAL_FILE), { force: true });
 
-  return { files: outcomes, removed, records: records.length, catalogueWritten, warnings };
+  return {
+    files: outcomes,
+    removed: [...removed],
+    records: records.length,
+    catalogueWritten,
+    warnings,
+  };
 }
 
 interface Folders {
