@@ -10,7 +10,7 @@ import {
   videoHistory,
   videoState,
 } from './fixtures';
-import type { FaultAdMode } from './serveFaults';
+import { FAULT_AD_WAIT_SECONDS, type FaultAdMode } from './serveFaults';
 
 const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}clip02.mp4` };
 
@@ -44,15 +44,20 @@ const playing =
     await open(page);
     // Closed the moment it shows.
     if (ads === 'test') await page.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(loadingView(page)).toBeHidden();
-    await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
-    const started = await videoState(page);
-    expect(started).toMatchObject({ paused: false, loop: true, controls: true });
-    await expect
-      .poll(async () => (await videoState(page)).currentTime)
-      .toBeGreaterThan(started.currentTime + 0.3);
-    await expect(ad(page)).toHaveCount(0);
+    await expectPlaying(page);
   };
+
+/** The loading view has gone, the player is on top and plays, looping, and no ad is up. */
+async function expectPlaying(page: Page) {
+  await expect(loadingView(page)).toBeHidden();
+  await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
+  const started = await videoState(page);
+  expect(started).toMatchObject({ paused: false, loop: true, controls: true });
+  await expect
+    .poll(async () => (await videoState(page)).currentTime)
+    .toBeGreaterThan(started.currentTime + 0.3);
+  await expect(ad(page)).toHaveCount(0);
+}
 
 /** Prepared, with an ad that never answers: the loading view stays over a video that waits. */
 const waitingForAd: Reach = async (page) => {
@@ -128,3 +133,24 @@ for (const ads of Object.keys(ROWS) as FaultAdMode[]) {
     }
   });
 }
+
+// The page's clock stands in for the wait, as for the catalogue's: it runs at the real pace, and
+// jumping it forward fires the app's timer as a wait of that length would.
+test.describe('with an ad that never answers', () => {
+  test.use({ ads: 'silent' });
+
+  test('the video plays once the ad has neither loaded nor failed within its wait, and no ad turns up later', async ({
+    page,
+    faults,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await waitingForAd(page, faults);
+    await page.clock.fastForward((FAULT_AD_WAIT_SECONDS - 2) * 1000);
+    await expect(loadingView(page)).toBeVisible();
+    expect(await videoState(page)).toMatchObject({ paused: true, onTop: false });
+
+    await page.clock.fastForward(3000);
+    await expectPlaying(page);
+  });
+});

@@ -17,6 +17,12 @@ import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
 import { exportEnv, exportWeb, REPO_DIR } from '../tools/webBuild';
 
 export const FAULT_AD_MODES = ['test', 'none', 'silent'] as const;
+
+/**
+ * How long these builds wait for an ad: far longer than a test holds an ad that never answers,
+ * however busy the machine, so the tests of that wait move the page's clock instead.
+ */
+export const FAULT_AD_WAIT_SECONDS = 600;
 export type FaultAdMode = (typeof FAULT_AD_MODES)[number];
 
 /** The cookie that names the port of the lane a browser context talks to. */
@@ -98,6 +104,7 @@ async function main() {
   const base = exportEnv(origin, {
     ...process.env,
     EXPO_PUBLIC_CATALOGUE_ORIGIN: origin,
+    EXPO_PUBLIC_AD_WAIT_SECONDS: String(FAULT_AD_WAIT_SECONDS),
     [PRIVATE_SETTING.name]: PRIVATE_SETTING.value,
   });
   await Promise.all(

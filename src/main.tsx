@@ -10,6 +10,7 @@ import { adGateSettingsOf, createAdGate } from './ads/adGate';
 import { createConsentAdapter } from './ads/consent';
 import { createAdsAdapter } from './ads/interstitial';
 import { openKeyValueStore } from './ads/keyValueStore';
+import { withLoadLimit } from './ads/loadLimit';
 import { AppServicesContext, useAppServices, type AppServices } from './appServices';
 import { readSettings, type Settings } from './config/env';
 import { constantsOf } from './constants/Constants';
@@ -47,12 +48,13 @@ function preloadPlayScreen(): void {
 }
 
 /**
- * Builds what the screens use, once, from the settings: the ads and consent adapters, the store
- * they keep their answers in, and the ad gate over them.
+ * Builds what the screens use, once, from the settings: the ads adapter (with its load limit) and
+ * the consent adapter, the store they keep their answers in, and the ad gate over them.
  */
 export function createAppServices({ env, adEnv }: Settings): AppServices {
   const store = openKeyValueStore();
-  const ads = createAdsAdapter({ webAds: env.webAds });
+  // An ad that never answers would leave the loading view up for good.
+  const ads = withLoadLimit(createAdsAdapter({ webAds: env.webAds }), adEnv.adWaitSeconds * 1000);
   const consent = createConsentAdapter({ webConsent: adEnv.webConsent, store });
   const adGate = createAdGate({
     consent,

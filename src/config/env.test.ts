@@ -140,6 +140,7 @@ describe('buildAdEnv and the release checks', () => {
       webConsent: 'notRequired',
       admobTracking: 'off',
       adMinIntervalSeconds: 0,
+      adWaitSeconds: 8,
       maxAdContentRating: undefined,
       testDeviceIdentifiers: [],
       consentDebugGeography: undefined,
@@ -149,6 +150,7 @@ describe('buildAdEnv and the release checks', () => {
     expect(
       buildAdEnv({
         EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '',
+        EXPO_PUBLIC_AD_WAIT_SECONDS: '',
         EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: '',
       }),
     ).toEqual(expected);
@@ -160,6 +162,7 @@ describe('buildAdEnv and the release checks', () => {
         EXPO_PUBLIC_WEB_CONSENT: 'required',
         EXPO_PUBLIC_ADMOB_TRACKING: 'ask',
         EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '180',
+        EXPO_PUBLIC_AD_WAIT_SECONDS: '15',
         EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: 'PG',
         EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: '33BE2250B43518CCDA7DE426D04EE231, EMULATOR',
         EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: 'EEA',
@@ -169,6 +172,7 @@ describe('buildAdEnv and the release checks', () => {
       webConsent: 'required',
       admobTracking: 'ask',
       adMinIntervalSeconds: 180,
+      adWaitSeconds: 15,
       maxAdContentRating: 'PG',
       testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231', 'EMULATOR'],
       consentDebugGeography: 'EEA',
@@ -182,6 +186,9 @@ describe('buildAdEnv and the release checks', () => {
     ['a negative interval', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '-5' }],
     ['an interval with a unit', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '3m' }],
     ['a fractional interval', { EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: '1.5' }],
+    ['no wait for the ad at all', { EXPO_PUBLIC_AD_WAIT_SECONDS: '0' }],
+    ['a wait for the ad of more than ten minutes', { EXPO_PUBLIC_AD_WAIT_SECONDS: '601' }],
+    ['a wait for the ad with a unit', { EXPO_PUBLIC_AD_WAIT_SECONDS: '8s' }],
     ['a rating in lower case', { EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: 'pg' }],
     ['a device list with an empty entry', { EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: 'ABC,,DEF' }],
     ['an unknown geography', { EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: 'EU' }],

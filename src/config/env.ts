@@ -178,6 +178,8 @@ export interface AdEnv {
   readonly admobTracking: AdMobTracking;
   /** No interstitial is requested within this many seconds of the last one shown; 0: always. */
   readonly adMinIntervalSeconds: number;
+  /** How long the play screen waits for an interstitial to load before it plays without one. */
+  readonly adWaitSeconds: number;
   readonly maxAdContentRating: MaxAdContentRating | undefined;
   /** Devices that get test ads and consent debugging, in development builds only. */
   readonly testDeviceIdentifiers: readonly string[];
@@ -190,6 +192,7 @@ export interface AdEnvSource {
   EXPO_PUBLIC_WEB_CONSENT?: string | undefined;
   EXPO_PUBLIC_ADMOB_TRACKING?: string | undefined;
   EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS?: string | undefined;
+  EXPO_PUBLIC_AD_WAIT_SECONDS?: string | undefined;
   EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING?: string | undefined;
   EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS?: string | undefined;
   EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY?: string | undefined;
@@ -206,6 +209,19 @@ function parseSeconds(name: string, value: string): number {
   const seconds = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(seconds)) {
     throw settingError(name, value, 'a whole number of seconds, 0 or more');
+  }
+  return seconds;
+}
+
+/** The interstitial's wait, when none is set. */
+export const DEFAULT_AD_WAIT_SECONDS = 8;
+// A wait of more than this is no wait a user sits through (and a timer's limit is far above it).
+const MAX_AD_WAIT_SECONDS = 600;
+
+function parseAdWait(name: string, value: string): number {
+  const seconds = Number(value);
+  if (!/^\d+$/.test(value) || seconds < 1 || seconds > MAX_AD_WAIT_SECONDS) {
+    throw settingError(name, value, `a whole number of seconds from 1 to ${MAX_AD_WAIT_SECONDS}`);
   }
   return seconds;
 }
@@ -230,6 +246,7 @@ export function buildAdEnv(source: AdEnvSource): AdEnv {
   const devices = given(source.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS);
   const geography = given(source.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY);
   const interval = given(source.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS);
+  const wait = given(source.EXPO_PUBLIC_AD_WAIT_SECONDS);
   return {
     webConsent: oneOf(
       'EXPO_PUBLIC_WEB_CONSENT',
@@ -243,6 +260,10 @@ export function buildAdEnv(source: AdEnvSource): AdEnv {
     ),
     adMinIntervalSeconds:
       interval === undefined ? 0 : parseSeconds('EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS', interval),
+    adWaitSeconds:
+      wait === undefined
+        ? DEFAULT_AD_WAIT_SECONDS
+        : parseAdWait('EXPO_PUBLIC_AD_WAIT_SECONDS', wait),
     maxAdContentRating:
       rating === undefined
         ? undefined
@@ -333,6 +354,7 @@ export function readSettings(): Settings {
       EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,
       EXPO_PUBLIC_ADMOB_TRACKING: process.env.EXPO_PUBLIC_ADMOB_TRACKING,
       EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS: process.env.EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS,
+      EXPO_PUBLIC_AD_WAIT_SECONDS: process.env.EXPO_PUBLIC_AD_WAIT_SECONDS,
       EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING: process.env.EXPO_PUBLIC_ADMOB_MAX_CONTENT_RATING,
       EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS,
       EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY: process.env.EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY,

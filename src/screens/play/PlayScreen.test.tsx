@@ -12,10 +12,11 @@ import { FakeConsent, type FakeConsentSetup } from '../../ads/consent.fake';
 import { fakeAdsAdapter, FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
 import type { AdEventKind } from '../../ads/interstitial.types';
 import { FakeKeyValueStore } from '../../ads/keyValueStore.fake';
+import { withLoadLimit } from '../../ads/loadLimit';
 import { AppApi } from '../../api/AppApi';
 import { AppServicesContext, type AppServices } from '../../appServices';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
-import { buildEnv } from '../../config/env';
+import { buildAdEnv, buildEnv } from '../../config/env';
 import { constantsOf } from '../../constants/Constants';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
@@ -30,6 +31,7 @@ jest.mock('../../platform/video/VideoPlayer', () =>
 );
 
 const constants = constantsOf(buildEnv({}));
+const AD_WAIT_MS = buildAdEnv({}).adWaitSeconds * 1000;
 
 const VIDEO = `${AppApi.videoUrl}clip01.mp4`;
 const metrics = {
@@ -80,7 +82,7 @@ function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000
 function servicesOver(gate: AdGate): AppServices {
   return {
     adGate: gate,
-    ads: fakeAdsAdapter,
+    ads: withLoadLimit(fakeAdsAdapter, AD_WAIT_MS),
     consent: new FakeConsent(ALLOWED),
     constants,
   };
@@ -221,7 +223,10 @@ describe('PlayScreen', () => {
       'the inert kinds arrive before the ad has loaded',
       { steps: ['prepared', ...inert, { ad: 'opened' }], shows: 'loading', plays: 0, adShows: 0 },
     ],
-    ['the ad never answers', { steps: ['prepared'], shows: 'loading', plays: 0, adShows: 0 }],
+    [
+      'the ad has not answered yet',
+      { steps: ['prepared'], shows: 'loading', plays: 0, adShows: 0 },
+    ],
     [
       'the window changes before the video is prepared',
       { steps: ['rotate'], shows: 'loading', plays: 0, adShows: 0 },
@@ -367,6 +372,28 @@ describe('PlayScreen', () => {
       await run('prepared');
       expect(shown()).toBe('failure');
       expect(FakeInterstitial.instances).toHaveLength(0);
+    });
+
+    test('plays as for an ad that failed once the ad has neither loaded nor failed for 8 s, and drops the late ad', async () => {
+      jest.useFakeTimers();
+      await renderPlayScreen();
+      await run('prepared');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(AD_WAIT_MS - 1);
+      });
+      expect(shown()).toBe('loading');
+      expect(player().plays).toBe(0);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(shown()).toBe('player');
+      expect(player().plays).toBe(1);
+      expect(ad()!.destroyed).toBe(true);
+      // The ad turns up after all: it is never shown over the playing video.
+      await run({ ad: 'loaded' });
+      await run({ ad: 'opened' });
+      expect(ad()!.shows).toBe(0);
+      expect(player().plays).toBe(1);
     });
 
     test.each<[string, Step[]]>([
