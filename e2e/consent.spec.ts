@@ -68,6 +68,14 @@ test.describe('consent required, an hour between ads', { tag: '@consent-required
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expectPlaying(page);
 
+    // The privacy choices pause the video while their form shows; it may be closed unanswered.
+    await privacyChoices(page).tap();
+    await expect(consentForm(page)).toBeVisible();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(consentForm(page)).toHaveCount(0);
+    await expectPlaying(page);
+
     // The user can change their choice from the play screen.
     await privacyChoices(page).tap();
     await expect(consentForm(page)).toBeVisible();

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConsentAdapter, ConsentInfo } from './consent.types';
@@ -16,23 +17,33 @@ export const STAND_IN_CONSENT_KEY = 'pelkaro.standInConsent';
 
 export const STAND_IN_CONSENT_TITLE = 'Privacy and ads';
 
-type FormAnswer = 'consented' | 'declined';
+/** 'closed': shut unanswered, which only the privacy options form allows. */
+type FormAnswer = 'consented' | 'declined' | 'closed';
+
+interface ShownForm {
+  readonly answer: (answer: FormAnswer) => void;
+  /** Opened from Privacy choices: it may be closed unanswered, as Google's may. */
+  readonly closable: boolean;
+}
 
 /**
  * The web's consent adapter in the given mode, keeping its answer in `store`; its ConsentHost
  * draws the form above everything rendered before it, while the form is asked.
  */
 export function createStandInConsent(mode: WebConsentMode, store: KeyValueStore): ConsentAdapter {
-  // What answers the form while it shows.
-  const form = createStore<((answer: FormAnswer) => void) | null>(null);
+  // The form while it shows.
+  const form = createStore<ShownForm | null>(null);
   // A second request while the form shows waits for the same answer.
   let shownForm: Promise<FormAnswer> | null = null;
-  const showForm = (): Promise<FormAnswer> =>
+  const showForm = (closable: boolean): Promise<FormAnswer> =>
     (shownForm ??= new Promise<FormAnswer>((resolve) => {
-      form.set((answer) => {
-        shownForm = null;
-        form.set(null);
-        resolve(answer);
+      form.set({
+        closable,
+        answer(answer) {
+          shownForm = null;
+          form.set(null);
+          resolve(answer);
+        },
       });
     }));
 
@@ -55,29 +66,30 @@ export function createStandInConsent(mode: WebConsentMode, store: KeyValueStore)
     }
   };
 
-  const askAndStore = async () => {
-    const answer = await showForm();
+  const askAndStore = async (closable: boolean) => {
+    const answer = await showForm(closable);
+    if (answer === 'closed') return info();
     answeredNow = true;
     await store.setItem(STAND_IN_CONSENT_KEY, answer).catch(() => undefined);
     return info();
   };
 
   function ConsentHost() {
-    const answer = useStore(form);
-    if (!answer) return null;
-    return <StandInConsentDialog answer={answer} />;
+    const shown = useStore(form);
+    if (!shown) return null;
+    return <StandInConsentDialog key={String(shown.closable)} form={shown} />;
   }
 
   return {
     requestInfoUpdate: () => info(),
     async loadAndShowConsentFormIfRequired() {
       if (mode !== 'required' || (await answered())) return info();
-      return askAndStore();
+      return askAndStore(false);
     },
     getConsentInfo: () => info(),
     async showPrivacyOptionsForm() {
       if (mode !== 'required') return info();
-      return askAndStore();
+      return askAndStore(true);
     },
     requestTrackingAuthorization: () => Promise.resolve(),
     ConsentHost,
@@ -85,15 +97,16 @@ export function createStandInConsent(mode: WebConsentMode, store: KeyValueStore)
 }
 
 /**
- * A modal dialog, as Google's form is: focus moves into it and stays on its two buttons, the app
- * behind is out of reach until it is answered, and focus then returns to where it was. It has no
- * way out but an answer.
+ * A modal dialog, as Google's form is: focus moves into it and stays on its buttons, the app
+ * behind is out of reach until it has gone, and focus then returns to where it was. At launch it
+ * has no way out but an answer; from Privacy choices, Close or Escape shut it unanswered.
  */
-function StandInConsentDialog({ answer }: { answer: (answer: FormAnswer) => void }) {
+function StandInConsentDialog({ form: { answer, closable } }: { form: ShownForm }) {
+  const close = useCallback(() => answer('closed'), [answer]);
   const {
     dialogRef,
-    controlRefs: [consentRef, declineRef],
-  } = useModalDialog(2);
+    controlRefs: [consentRef, declineRef, closeRef],
+  } = useModalDialog(closable ? 3 : 2, closable ? close : undefined);
 
   return (
     <View
@@ -130,6 +143,16 @@ function StandInConsentDialog({ answer }: { answer: (answer: FormAnswer) => void
         >
           <Text style={styles.secondaryText}>Do not consent</Text>
         </Pressable>
+        {closable && (
+          <Pressable
+            ref={closeRef}
+            onPress={close}
+            role="button"
+            style={(state) => [styles.button, pressedOpacity(state)]}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -151,4 +174,5 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: '#1976D2' },
   primaryText: { color: 'white', fontSize: 16, fontWeight: '700' },
   secondaryText: { color: '#1976D2', fontSize: 16, fontWeight: '700' },
+  closeText: { color: '#616161', fontSize: 16 },
 });

@@ -72,6 +72,36 @@ describe('the web stand-in consent step', () => {
     expect(await shown).toMatchObject({ canRequestAds: true });
   });
 
+  test.each<[string, () => void]>([
+    ['Close', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+  ])(
+    'the privacy choices form closes unanswered with %s, keeping the earlier answer',
+    async (_way, close) => {
+      const store = new FakeKeyValueStore();
+      const consent = open('required', store);
+      let shown!: Promise<ConsentInfo>;
+      await act(async () => {
+        shown = consent.showPrivacyOptionsForm();
+      });
+      expect(form()).not.toBeNull();
+      await act(async () => close());
+      expect(form()).toBeNull();
+      expect(await shown).toMatchObject({ status: 'required', canRequestAds: false });
+      expect(store.values.size).toBe(0);
+    },
+  );
+
+  test('the form at launch has no way out but an answer', async () => {
+    const { settled } = await launch('required', new FakeKeyValueStore());
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(form()).not.toBeNull();
+    expect(settled()).toBe(false);
+  });
+
   test('a browser that refuses to store the answer still has it for this visit', async () => {
     const store = new FakeKeyValueStore();
     store.setItem = () => Promise.reject(new Error('storage is full'));

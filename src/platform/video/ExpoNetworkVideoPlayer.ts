@@ -28,6 +28,10 @@ export abstract class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
 
   abstract play(): void;
 
+  pause(): void {
+    if (!this.released) this.expoPlayer.pause();
+  }
+
   /** Frees what the platform's player holds beyond the expo-video player; called once. */
   protected abstract releaseOwn(): void;
 

@@ -61,6 +61,11 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.playing = true;
   }
 
+  pause() {
+    this.use('pause');
+    this.playing = false;
+  }
+
   release() {
     this.use('release');
     this.released = true;

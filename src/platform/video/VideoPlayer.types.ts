@@ -13,6 +13,7 @@ export interface NetworkVideoPlayer {
   /** Whether the video plays now, started by play() or by the user through the controls. */
   readonly playing: boolean;
   play(): void;
+  pause(): void;
   release(): void;
 }
 

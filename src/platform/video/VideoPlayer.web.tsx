@@ -77,6 +77,10 @@ class WebNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
     this.element.play().catch(() => undefined);
   }
 
+  override pause(): void {
+    if (!this.released) this.element?.pause();
+  }
+
   protected releaseOwn(): void {
     this.waiting = null;
     if (this.element) emptyElement(this.element);

@@ -606,6 +606,28 @@ describe('PlayScreen behind the ad gate', () => {
     expect(ad()!.shows).toBe(1);
   });
 
+  test.each<[string, Step[], boolean]>([
+    ['a playing video', ['prepared', { ad: 'failedToLoad' }], true],
+    ['a video waiting for its ad', ['prepared'], false],
+  ])(
+    'the privacy choices form pauses %s while it shows; resumed afterwards: %s',
+    async (_name, steps, resumed) => {
+      const { gate, fakeConsent } = makeGate({
+        consent: { ...ALLOWED, privacyOptionsRequired: true },
+      });
+      await renderPlayScreen(gate);
+      for (const step of steps) await run(step);
+      const playsBefore = player().plays;
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Privacy choices' }));
+      });
+      expect(player().playing).toBe(false);
+      await act(async () => fakeConsent.closePrivacyOptionsForm({}));
+      expect(player().playing).toBe(resumed);
+      expect(player().plays).toBe(playsBefore + (resumed ? 1 : 0));
+    },
+  );
+
   test('offers the privacy choices only where the consent service requires them', async () => {
     const required = makeGate({ consent: { ...ALLOWED, privacyOptionsRequired: true } });
     await renderPlayScreen(required.gate);

@@ -29,8 +29,15 @@ function playAddress(video: unknown): string | null {
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
   const url = playAddress(route.params?.video);
-  const { phase, videoController, playerViewController, isLoading, generation, retry } =
-    usePlayback(url);
+  const {
+    phase,
+    videoController,
+    playerViewController,
+    isLoading,
+    generation,
+    retry,
+    pauseWhileCovered,
+  } = usePlayback(url);
 
   // On the web focus would stay behind on the tile just opened, now hidden: it starts on Back.
   const back = useRef<View>(null);
@@ -92,7 +99,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
             />
           </Pressable>
         </View>
-        <PrivacyChoices style={styles.privacyChoices} />
+        <PrivacyChoices style={styles.privacyChoices} whileFormShows={pauseWhileCovered} />
       </View>
     </SafeAreaView>
   );

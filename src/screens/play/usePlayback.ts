@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import useLatestCallback from 'use-latest-callback';
@@ -19,6 +19,11 @@ export interface Playback extends Omit<VideoPreparation, 'phase'> {
   readonly phase: PlaybackPhase;
   /** The loading view is up (with the player mounted behind it where the platform needs it). */
   readonly isLoading: boolean;
+  /**
+   * Pauses a playing video while something covers it (the privacy options form); returns what
+   * resumes it, or undefined when it was not playing.
+   */
+  readonly pauseWhileCovered: () => (() => void) | undefined;
 }
 
 /**
@@ -32,7 +37,7 @@ export function usePlayback(url: string | null): Playback {
   const adDone = useInterstitial(prepared ? video.videoController : undefined);
   const phase: PlaybackPhase = prepared ? (adDone ? 'playing' : 'waitingForAd') : video.phase;
 
-  const { playerViewController } = video;
+  const { videoController, playerViewController } = video;
   useEffect(() => {
     if (phase === 'playing') playerViewController?.play();
   }, [phase, playerViewController]);
@@ -40,7 +45,14 @@ export function usePlayback(url: string | null): Playback {
   const shownEarly = useShownOnWindowChange(
     phase === 'waitingForAd' ? playerViewController : undefined,
   );
-  return { ...video, phase, isLoading: phase !== 'playing' && !shownEarly };
+  const pauseWhileCovered = useCallback(() => {
+    if (!videoController?.playing || !playerViewController) return undefined;
+    videoController.pause();
+    // Through the controller, which does nothing once the screen has been left.
+    return () => playerViewController.play();
+  }, [videoController, playerViewController]);
+
+  return { ...video, phase, isLoading: phase !== 'playing' && !shownEarly, pauseWhileCovered };
 }
 
 /**
