@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-// The ad, consent, storage and video SDKs crash or misbehave outside their adapters (no web
+// The ad, consent, storage, file and video SDKs crash or misbehave outside their adapters (no web
 // build, no Jest support), so the rest of the app reaches them only through these files (and
 // each adapter's test, which replaces the SDK).
 const sdkAdapters = [
@@ -11,6 +11,7 @@ const sdkAdapters = [
   'src/ads/interstitial.{ts,test.tsx}',
   'src/ads/consent.{ts,test.tsx}',
   'src/ads/keyValueStore.ts',
+  'src/platform/catalogueStore/catalogueStore.{ts,test.tsx}',
 ];
 const fencedSdks = {
   paths: [
@@ -27,12 +28,20 @@ const fencedSdks = {
       name: '@react-native-async-storage/async-storage',
       message: 'Use the key-value store in src/ads/keyValueStore.ts.',
     },
+    {
+      name: 'expo-file-system',
+      message: 'Use the catalogue store in src/platform/catalogueStore.',
+    },
   ],
   patterns: [
     { group: ['expo-video/*'], message: 'Use the video adapter in src/platform/video.' },
     {
       group: ['react-native-google-mobile-ads/*'],
       message: 'Use the interstitial or consent adapter in src/ads (interstitial.ts, consent.ts).',
+    },
+    {
+      group: ['expo-file-system/*'],
+      message: 'Use the catalogue store in src/platform/catalogueStore.',
     },
   ],
 };

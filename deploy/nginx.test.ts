@@ -170,7 +170,7 @@ describe('nginx with deploy/nginx.conf', () => {
         'content-range': expect.stringMatching(/^bytes 0-1\/\d+$/) as unknown as string,
         'cache-control': 'max-age=86400',
         'access-control-allow-origin': '*',
-        'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
+        'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
         ...nosniff,
       },
     },

@@ -175,8 +175,6 @@ describe('video', () => {
     expect(res.body).toBe('');
   });
 
-  // Through node:http: fetch() adds "Cache-Control: no-cache" to a request with its own
-  // validators, which rightly forces a full answer.
   test('a repeated request with the ETag gets 304', async () => {
     const path = '/live/massage/video/clip.mp4';
     const first = await rawGet(withWeb.origin, path);
@@ -189,6 +187,19 @@ describe('video', () => {
 });
 
 describe('catalogue document and thumbnails', () => {
+  // fetch() adds "Cache-Control: no-cache" to a request that carries its own validators, as a
+  // browser does for the app's revalidation of its kept catalogue: the validators still decide.
+  test.each<[string, (etag: string, lastModified: string) => Record<string, string>]>([
+    ['its ETag', (etag) => ({ 'If-None-Match': etag })],
+    ['its date', (_etag, lastModified) => ({ 'If-Modified-Since': lastModified })],
+  ])('a fetch() asking again with %s gets 304', async (_name, ask) => {
+    const path = `${withWeb.origin}/live/massage/data.json`;
+    const first = await fetch(path);
+    const etag = first.headers.get('etag')!;
+    const again = await fetch(path, { headers: ask(etag, first.headers.get('last-modified')!) });
+    expect(again.status).toBe(304);
+  });
+
   test('data.json is UTF-8 JSON and says so', async () => {
     const res = await fetch(`${withWeb.origin}/live/massage/data.json`);
     expect(res.status).toBe(200);
@@ -244,6 +255,7 @@ describe('CORS', () => {
       'Accept-Ranges',
       'Content-Length',
       'Content-Range',
+      'ETag',
     ]);
   });
 

@@ -94,10 +94,11 @@ const MEDIA_ROUTES: readonly MediaRoute[] = [
 
 // Players and fetch() in the browser make CORS requests, and the web build may be hosted on
 // another origin, so every catalogue answer (errors too) is readable from anywhere. Range
-// players need to see the length and range headers, which CORS hides unless exposed.
+// players need to see the length and range headers, and the app the ETag it asks again with,
+// which CORS hides unless exposed.
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
 };
 
 const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
@@ -249,7 +250,23 @@ async function locate(root: string, path: string): Promise<Located> {
   }
 }
 
+/**
+ * An origin server answers a conditional GET by its validators whatever the request's cache
+ * directives say, as nginx does; send takes `Cache-Control: no-cache` for a forced reload and
+ * answers 200. Browsers add that directive to every conditional fetch() a page makes, so the
+ * app's own revalidation would never get its 304.
+ */
+function honourValidators(req: IncomingMessage): void {
+  if (
+    req.headers['if-none-match'] !== undefined ||
+    req.headers['if-modified-since'] !== undefined
+  ) {
+    delete req.headers['cache-control'];
+  }
+}
+
 function sendFile(reply: Reply, file: Located & { kind: 'file' | 'send' }, headers: Headers) {
+  honourValidators(reply.req);
   send(reply.req, file.path, { root: file.root, index: false, dotfiles: 'deny' })
     .on('headers', (res: ServerResponse, path: string) => setHeaders(res, headers(path)))
     .on('directory', () => replyError(reply, 404))

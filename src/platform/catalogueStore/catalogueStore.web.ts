@@ -1,0 +1,87 @@
+import type { CatalogueStore, KeptCatalogue } from './catalogueStore.types';
+
+// IndexedDB rather than localStorage: a large catalogue is several megabytes, beyond what
+// localStorage holds, and IndexedDB keeps the bytes as they are. It also works on a plain-http
+// address, where Cache Storage is not offered.
+const DATABASE = 'pelkaro';
+const STORE = 'catalogue';
+const KEY = 'kept';
+
+let opened: Promise<IDBDatabase> | undefined;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('This browser keeps no IndexedDB'));
+      return;
+    }
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+    request.onblocked = () => reject(new Error('IndexedDB is held by another tab'));
+  });
+  // A failure now (private browsing, a full disk) may pass: the next call tries again.
+  opened.catch(() => (opened = undefined));
+  return opened;
+}
+
+/** Runs one request in a transaction of its own, resolving once the transaction is done. */
+async function run<T>(
+  mode: IDBTransactionMode,
+  act: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await database();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(STORE, mode);
+    const request = act(transaction.objectStore(STORE));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onabort = transaction.onerror = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+const textOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
+/** What was stored, if it is a copy in the form written below. */
+function asKept(value: unknown): KeptCatalogue | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { bytes, contentType, etag, lastModified, fetchedAt } = value as Record<string, unknown>;
+  if (
+    !(bytes instanceof ArrayBuffer) ||
+    !textOrNull(contentType) ||
+    !textOrNull(etag) ||
+    !textOrNull(lastModified) ||
+    typeof fetchedAt !== 'number'
+  ) {
+    return null;
+  }
+  return { bytes: new Uint8Array(bytes), contentType, etag, lastModified, fetchedAt };
+}
+
+const remove = async () => {
+  await run('readwrite', (store) => store.delete(KEY));
+};
+
+/** The web: one record in the page's own IndexedDB database, replaced in one transaction. */
+export const catalogueStore: CatalogueStore = {
+  async read() {
+    let kept: KeptCatalogue | null;
+    try {
+      kept = asKept(await run('readonly', (store) => store.get(KEY)));
+      if (kept === null) await remove();
+    } catch {
+      return null;
+    }
+    return kept;
+  },
+  async write({ bytes, contentType, etag, lastModified, fetchedAt }) {
+    // A copy of just these bytes: the array may be a view into a larger buffer.
+    const stored = bytes.slice().buffer;
+    await run('readwrite', (store) =>
+      store.put({ bytes: stored, contentType, etag, lastModified, fetchedAt }, KEY),
+    );
+  },
+  remove: () => remove().catch(() => undefined),
+};
