@@ -97,7 +97,10 @@ export default defineConfig({
   projects: [
     ...builds.map(({ name, port }) => ({
       name,
-      testMatch: name === 'test-ads' ? ['test-ads.spec.ts', 'browsing.spec.ts'] : `${name}.spec.ts`,
+      testMatch:
+        name === 'test-ads'
+          ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts']
+          : `${name}.spec.ts`,
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
     ...consentBuilds.map(({ name, port }) => ({

@@ -16,6 +16,7 @@ import { BrowserLab } from './browser/harness';
 import { mountedTilesBench } from './browser/mountedTiles';
 import { pageChangeBench } from './browser/pageChange';
 import { playMemoryBench } from './browser/playMemory';
+import { scrollDuringFadesBench } from './browser/scrollDuringFades';
 import type { Bench } from './lib/bench';
 import { formatTable, goalMet, type Figure } from './lib/figures';
 import { catalogueScaleBench } from './node/catalogueScale';
@@ -40,6 +41,7 @@ function benches(lab: BrowserLab): Bench[] {
   return [
     firstPictureBench(lab),
     flingBench(lab),
+    scrollDuringFadesBench(lab),
     pageChangeBench(lab),
     decodeBench(lab),
     mountedTilesBench(lab),

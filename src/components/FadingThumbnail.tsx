@@ -9,8 +9,14 @@ import { colors } from '../theme';
 
 const PLACEHOLDER_FADE_MS = 300;
 const THUMBNAIL_FADE_MS = 700;
-// The web has no native animation module; Animated falls back to JS there anyway, but warns.
-const useNativeDriver = Platform.OS !== 'web';
+const fadeConfig = {
+  // The web has no native animation module; Animated falls back to JS there anyway, but warns.
+  useNativeDriver: Platform.OS !== 'web',
+  // Decorative, not a user's interaction. Animated counts one driven from JS (as on the web) as an
+  // interaction unless told otherwise, and the web's lists build rows only once every
+  // interaction is over: a scroll during the first fades would reveal rows not built yet.
+  isInteraction: false,
+} as const;
 
 /**
  * Addresses whose thumbnail has shown at least once in this run, so a tile scrolled back into
@@ -72,7 +78,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
       toValue: 0,
       duration: PLACEHOLDER_FADE_MS,
       easing: curves.easeOut,
-      useNativeDriver,
+      ...fadeConfig,
     });
     running.current = placeholderFade;
     // A stopped animation (the tile unmounted) reports finished: false and goes no further.
@@ -83,7 +89,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
         toValue: 1,
         duration: THUMBNAIL_FADE_MS,
         easing: curves.easeIn,
-        useNativeDriver,
+        ...fadeConfig,
       });
       running.current = thumbnailFade;
       thumbnailFade.start(() => {

@@ -94,3 +94,49 @@ test("thumbnails come from the thumbnail address joined with the record's path",
     .map((image) => image.props.source?.uri ?? image.props.source?.[0]?.uri);
   expect(uris).toEqual(['a', 'b', 'c'].map((title) => `${AppApi.thumbUrl}${title}.jpg`));
 });
+
+describe('a scroll while the first thumbnails fade in', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const ROW = 260;
+  const VISIBLE = 783;
+  const frames = (count: number) =>
+    act(() => {
+      jest.advanceTimersByTime(count * 16);
+    });
+
+  test('builds the rows it reveals within two frames', () => {
+    const records = Array.from({ length: 12 }, (_, i) => record(`Clip ${i + 1}`, String(i)));
+    // As on the main screen: the page is there before the catalogue, which then arrives.
+    const { rerender } = render(<All nextScreen={jest.fn()} list={[]} />);
+    rerender(<All nextScreen={jest.fn()} list={records} />);
+    // The phone lays the list out: 783 px showing 12 rows of 260 px.
+    const list = screen.getByTestId('all-page');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } },
+    });
+    fireEvent(list, 'contentSizeChange', 390, records.length * ROW);
+    for (const picture of screen.getAllByTestId('thumbnail-image')) {
+      fireEvent(picture, 'load', {
+        nativeEvent: { cacheType: 'none', source: { url: '', width: 640, height: 360 } },
+      });
+    }
+    // Six steps of a row, a frame apart, while the fades run; then two frames.
+    for (let step = 1; step <= 6; step++) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: step * ROW },
+          contentSize: { width: 390, height: records.length * ROW },
+          layoutMeasurement: { width: 390, height: VISIBLE },
+        },
+        timeStamp: step * 16,
+      });
+      frames(1);
+    }
+    frames(1);
+    const built = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    // Rows 7 to 10 are in view at 1,560 px.
+    expect(built).toEqual(expect.arrayContaining(['Clip 7', 'Clip 8', 'Clip 9', 'Clip 10']));
+  });
+});

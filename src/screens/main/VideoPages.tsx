@@ -108,6 +108,10 @@ function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: 
 
   return (
     <FlatList
+      // Made anew when the first records arrive: a list made empty keeps an empty window until
+      // its first low-priority batch, which the web runs only when the browser is idle, and a
+      // scroll can ask at once only for the rows next to a window it has.
+      key={list.length === 0 ? 'empty' : 'records'}
       data={list}
       renderItem={renderItem}
       keyExtractor={keyOfRow}

@@ -1,0 +1,120 @@
+import { TextDecoder } from 'node:util';
+
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import { DataModel } from '../../models/DataModel';
+
+// The web's list and animations are react-native-web's own: the list builds its rows in batches
+// run after the running interactions, in the browser's idle moments, and an animation driven
+// from JS counts as an interaction unless told otherwise.
+
+// jsdom has no TextDecoder, which the catalogue's charsets module makes at load; the packaged
+// pictures come as a web build's bundler hands them over.
+Object.assign(globalThis, { TextDecoder });
+jest.mock('../../assets/gifs/loading.gif', () => ({ uri: '/loading.gif', width: 48, height: 48 }));
+jest.mock('../../assets/images/no-picture.png', () => ({
+  uri: '/none.png',
+  width: 48,
+  height: 48,
+}));
+
+/** The browser's idle moments, which come only when a test says the browser is idle. */
+const idleCallbacks: IdleRequestCallback[] = [];
+window.requestIdleCallback = (callback) => idleCallbacks.push(callback);
+window.cancelIdleCallback = () => {};
+
+// Under Jest react-native-web swaps in a stand-in for Animated that ends every animation at
+// once; loaded as outside Jest, the fades run on the fake timers' frames as in a browser.
+const testEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'development';
+const { All } = require('./VideoPages') as typeof import('./VideoPages');
+process.env.NODE_ENV = testEnv;
+
+const FRAME_MS = 16;
+const ROW = 260;
+const VISIBLE = 783;
+
+const COUNT = 12;
+// Each test its own thumbnails: the tiles remember loaded ones for the whole run and skip their fades.
+let catalogues = 0;
+const catalogue = () => {
+  const run = ++catalogues;
+  return Array.from({ length: COUNT }, (_, i) =>
+    DataModel.fromJson({
+      title: `Clip ${i + 1}`,
+      viewCount: String(i),
+      url: `clip${i + 1}.mp4`,
+      thumb: `${run}/clip${i + 1}.jpg`,
+    }),
+  );
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Display frames; after each, an idle moment if the browser has one. */
+function frames(count: number, { idle }: { idle: boolean }) {
+  for (let i = 0; i < count; i++) {
+    act(() => {
+      jest.advanceTimersByTime(FRAME_MS);
+      if (idle) {
+        for (const callback of idleCallbacks.splice(0)) {
+          callback({ didTimeout: false, timeRemaining: () => 50 });
+        }
+      }
+    });
+  }
+}
+
+/**
+ * The All page as the main screen shows it: there before the catalogue, which then arrives; its
+ * scroll element laid out as a browser would (783 px showing 12 rows of 260 px); and the first
+ * thumbnails arrived, so their fades have begun.
+ */
+function showCatalogue() {
+  const records = catalogue();
+  const { rerender } = render(<All nextScreen={jest.fn()} list={[]} />);
+  rerender(<All nextScreen={jest.fn()} list={records} />);
+  const list = screen.getByTestId('all-page');
+  let top = 0;
+  Object.defineProperties(list, {
+    offsetHeight: { configurable: true, get: () => VISIBLE },
+    scrollHeight: { configurable: true, get: () => records.length * ROW },
+    scrollTop: { configurable: true, get: () => top },
+  });
+  const scrollTo = (to: number) => {
+    top = to;
+    fireEvent.scroll(list);
+  };
+  // jsdom lays nothing out: a first report tells the list its size, as the browser's layout does.
+  scrollTo(0);
+  for (const box of screen.getAllByTestId('thumbnail-image')) {
+    fireEvent.load(box.querySelector('img')!);
+  }
+  return scrollTo;
+}
+
+const titlesOf = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => `Clip ${first + i + 1}`);
+const built = () => screen.queryAllByRole('button').map((tile) => tile.getAttribute('aria-label'));
+
+describe('All on the web while the first thumbnails fade in', () => {
+  test('a scroll builds the rows it reveals within two frames, though the browser is never idle', () => {
+    const scrollTo = showCatalogue();
+    // Six steps of a row, a frame apart, while the fades run and the page is still busy.
+    for (let step = 1; step <= 6; step++) {
+      scrollTo(step * ROW);
+      frames(1, { idle: false });
+    }
+    frames(1, { idle: false });
+    // Rows 7 to 10 are in view at 1,560 px.
+    expect(built()).toEqual(expect.arrayContaining(titlesOf(6, 9)));
+  });
+
+  test('the rows ahead are built in the idle moments, without waiting for the fades', () => {
+    showCatalogue();
+    // Far less than the 300 ms of the fades' first phase.
+    frames(8, { idle: true });
+    expect(built()).toEqual(titlesOf(0, 11));
+  });
+});
