@@ -11,6 +11,7 @@ import {
   HOT_ORDER,
   pagerPosition,
   swipe,
+  touchArea,
   VIDEO_PATH,
   type PageId,
 } from './fixtures';
@@ -415,5 +416,64 @@ test.describe('the web page', () => {
       expect(answer.status(), icon.src).toBe(200);
       expect(answer.headers()['content-type']).toBe('image/png');
     }
+  });
+});
+
+test.describe('touch areas and focus rings', () => {
+  test('Close ad and Back are drawn 40 by 40 and take taps over 48 by 48', async ({ page }) => {
+    await page.goto('/');
+    await firstTile(page, 'all-page').tap();
+    const close = page.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' });
+    for (const control of [close, back]) {
+      if (control === back) await close.tap();
+      const drawn = (await control.boundingBox())!;
+      expect([drawn.width, drawn.height]).toEqual([40, 40]);
+      const area = await touchArea(control);
+      expect(area.width).toBeGreaterThanOrEqual(48);
+      expect(area.height).toBeGreaterThanOrEqual(48);
+    }
+
+    // A tap just beside what is drawn still goes back.
+    const drawn = (await back.boundingBox())!;
+    await page.touchscreen.tap(drawn.x + drawn.width + 3, drawn.y + drawn.height / 2);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(firstTile(page, 'all-page')).toBeVisible();
+  });
+
+  test("the keyboard's focus wears the theme's ring, and a tap shows none", async ({ page }) => {
+    await page.goto('/');
+    await expect(firstTile(page, 'all-page')).toBeVisible();
+    const ring = (control: ReturnType<Page['locator']>) =>
+      control.evaluate((element) => {
+        const { outlineStyle, outlineWidth, outlineColor } = getComputedStyle(element);
+        return { outlineStyle, outlineWidth, outlineColor };
+      });
+    const THEME_RING = {
+      outlineStyle: 'solid',
+      outlineWidth: '3px',
+      outlineColor: 'rgb(253, 207, 50)',
+    };
+
+    await page.keyboard.press('Tab');
+    const tab = page.getByRole('tab', { name: 'All' });
+    await expect(tab).toBeFocused();
+    expect(await ring(tab)).toEqual(THEME_RING);
+    await page.keyboard.press('Tab');
+    await expect(firstTile(page, 'all-page')).toBeFocused();
+    expect(await ring(firstTile(page, 'all-page'))).toEqual(THEME_RING);
+
+    const hot = page.getByRole('tab', { name: 'Hot' });
+    await hot.tap();
+    await expectAtRest(page, 1);
+    expect((await ring(hot)).outlineStyle).toBe('none');
+    const tile = firstTile(page, 'hot-page');
+    await tile.tap();
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    // Focus moves to Back by itself after a tap: no ring.
+    await expect(back).toBeFocused();
+    expect((await ring(back)).outlineStyle).toBe('none');
   });
 });

@@ -2,7 +2,7 @@
 // runs the tests of its own tag (see playwright.config.ts).
 import type { Page } from '@playwright/test';
 
-import { ALL_ORDER, expect, test, videoState } from './fixtures';
+import { ALL_ORDER, expect, test, touchArea, videoState } from './fixtures';
 
 const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Privacy and ads' });
 const ad = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
@@ -67,6 +67,10 @@ test.describe('consent required, an hour between ads', { tag: '@consent-required
     await expect(ad(page)).toBeVisible();
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expectPlaying(page);
+
+    // Drawn 40 high, it takes taps over 48.
+    expect((await privacyChoices(page).boundingBox())!.height).toBe(40);
+    expect((await touchArea(privacyChoices(page))).height).toBeGreaterThanOrEqual(48);
 
     // The privacy choices pause the video while their form shows; it may be closed unanswered.
     await privacyChoices(page).tap();

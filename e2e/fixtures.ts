@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 import type { FaultServer } from './faultServer';
 import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
@@ -268,3 +268,28 @@ export const faultTest = test.extend<{ ads: FaultAdMode; laneMedia: string; faul
     { auto: true },
   ],
 });
+
+/**
+ * The size of the area a tap reaches the control in, in CSS pixels: its own box and whatever
+ * reaches beyond it, found by asking the browser which element is hit at each pixel outwards.
+ */
+export function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reaches = (atX: number, atY: number) => {
+      const hit = document.elementFromPoint(atX, atY);
+      return hit !== null && element.contains(hit);
+    };
+    const beyond = (step: (distance: number) => [number, number]) => {
+      let distance = 0;
+      while (distance < 100 && reaches(...step(distance + 0.5))) distance++;
+      return distance;
+    };
+    return {
+      width: box.width + beyond((d) => [box.left - d, y]) + beyond((d) => [box.right + d, y]),
+      height: box.height + beyond((d) => [x, box.top - d]) + beyond((d) => [x, box.bottom + d]),
+    };
+  });
+}

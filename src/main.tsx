@@ -6,6 +6,7 @@ import { lazy, Suspense } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showFocusRings } from './accessibility/focusRing';
 import { adGateSettingsOf, createAdGate } from './ads/adGate';
 import { createConsentAdapter } from './ads/consent';
 import { createAdsAdapter } from './ads/interstitial';
@@ -106,6 +107,7 @@ export function main(): void {
   // language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  showFocusRings();
   registerRootComponent(function Root() {
     return (
       <AppServicesContext.Provider value={services}>

@@ -37,6 +37,12 @@ export const colors = {
   player: '#000000',
   /** The box of the play screen's back button: black at 45%. */
   backBox: '#00000073',
+  /**
+   * The ring around what has the keyboard's focus (the web): the tab's yellow, over a dark halo
+   * so that it stands out on light and dark alike.
+   */
+  focusRing: '#FDCF32',
+  focusRingHalo: '#23233B',
 } as const;
 
 /** One light theme, whatever mode the system is in. */

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppServices } from '../appServices';
 import { pressedOpacity } from '../components/pressFeedback';
+import { TouchSlop, touchSlop } from '../components/touchTarget';
 import { colors } from '../theme';
 import { useStore } from '../utils/store';
 
@@ -31,26 +32,31 @@ export function PrivacyChoices({ style, whileFormShows }: PrivacyChoicesProps) {
     }
   };
   return (
-    <View style={[styles.box, style]}>
-      <Pressable
-        onPress={() => void showForm()}
-        role="button"
-        android_ripple={{ color: colors.ripple }}
-        style={(state) => [styles.button, pressedOpacity(state)]}
-      >
-        <Text style={styles.label}>Privacy choices</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={() => void showForm()}
+      role="button"
+      hitSlop={SLOP}
+      android_ripple={{ color: colors.ripple }}
+      style={(state) => [styles.box, style, pressedOpacity(state)]}
+    >
+      <TouchSlop slop={SLOP} />
+      <Text style={styles.label}>Privacy choices</Text>
+    </Pressable>
   );
 }
 
+const HEIGHT = 40;
+// Its label makes it wider than a touch area must be.
+const SLOP = touchSlop(Infinity, HEIGHT);
+
 const styles = StyleSheet.create({
+  // Not clipped: the web's touch area reaches beyond it.
   box: {
-    height: 40,
+    height: HEIGHT,
     borderRadius: 5,
     backgroundColor: colors.backBox,
-    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
   },
-  button: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
   label: { color: colors.onDark, fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AdListener, AdsAdapter, InterstitialAd } from './interstitial.types';
 import { useModalDialog } from './useModalDialog';
 import { pressedOpacity } from '../components/pressFeedback';
+import { TouchSlop, touchSlop } from '../components/touchTarget';
 import type { WebAdMode } from '../config/env';
 import { createStore, useStore, type Store } from '../utils/store';
 
@@ -115,8 +116,8 @@ function StandInAdDialog({ ad }: { ad: ShownAd }) {
           role="button"
           aria-label="Close ad"
           style={(state) => [styles.close, pressedOpacity(state)]}
-          hitSlop={8}
         >
+          <TouchSlop slop={CLOSE_SLOP} />
           <Text style={styles.closeGlyph}>✕</Text>
         </Pressable>
       </View>
@@ -131,9 +132,15 @@ function StandInAdDialog({ ad }: { ad: ShownAd }) {
   );
 }
 
+const CLOSE_SIZE = 40;
+// The stand-in is drawn only on the web, where hitSlop does nothing.
+const CLOSE_SLOP = touchSlop(CLOSE_SIZE, CLOSE_SIZE);
+
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, zIndex: 1000, backgroundColor: '#0d47a1' },
+  // Above the body, which would take the taps at the edge of Close's touch area.
   bar: {
+    zIndex: 1,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -151,8 +158,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   close: {
-    width: 40,
-    height: 40,
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

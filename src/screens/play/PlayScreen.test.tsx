@@ -628,6 +628,21 @@ describe('PlayScreen behind the ad gate', () => {
     },
   );
 
+  test('Back and Privacy choices are drawn 40 high and take touches over at least 48 by 48', async () => {
+    await renderPlayScreen(
+      makeGate({ consent: { ...ALLOWED, privacyOptionsRequired: true } }).gate,
+    );
+    for (const name of ['Back', 'Privacy choices']) {
+      const control = screen.getByRole('button', { name });
+      const { width, height } = StyleSheet.flatten(control.props.style);
+      const { top = 0, bottom = 0, left = 0, right = 0 } = control.props.hitSlop ?? {};
+      expect(height).toBe(40);
+      expect(height + top + bottom).toBeGreaterThanOrEqual(48);
+      // Privacy choices is as wide as its label, wider than 48.
+      if (width !== undefined) expect(width + left + right).toBeGreaterThanOrEqual(48);
+    }
+  });
+
   test('offers the privacy choices only where the consent service requires them', async () => {
     const required = makeGate({ consent: { ...ALLOWED, privacyOptionsRequired: true } });
     await renderPlayScreen(required.gate);

@@ -11,6 +11,7 @@ import { AppApi } from '../../api/AppApi';
 import { AppIcon } from '../../components/AppIcon';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { pressedOpacity } from '../../components/pressFeedback';
+import { TouchSlop, touchSlop } from '../../components/touchTarget';
 import type { RootScreenProps } from '../../navigation/routes';
 import { PlayerView } from '../../platform/video/VideoPlayer';
 import { colors } from '../../theme';
@@ -81,29 +82,27 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
             )}
           </View>
         )}
-        <View style={styles.backBox}>
-          <Pressable
-            ref={back}
-            onPress={() => navigation.goBack()}
-            role="button"
-            aria-label="Back"
-            android_ripple={{ color: colors.ripple, borderless: true }}
-            style={(state) => [styles.backButton, pressedOpacity(state)]}
-          >
-            {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
-            <AppIcon
-              name="arrow-back-ios"
-              size={24}
-              color={colors.onDark}
-              allowFontScaling={false}
-            />
-          </Pressable>
-        </View>
+        <Pressable
+          ref={back}
+          onPress={() => navigation.goBack()}
+          role="button"
+          aria-label="Back"
+          hitSlop={BACK_SLOP}
+          android_ripple={{ color: colors.ripple }}
+          style={(state) => [styles.backBox, pressedOpacity(state)]}
+        >
+          <TouchSlop slop={BACK_SLOP} />
+          {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
+          <AppIcon name="arrow-back-ios" size={24} color={colors.onDark} allowFontScaling={false} />
+        </Pressable>
         <PrivacyChoices style={styles.privacyChoices} whileFormShows={pauseWhileCovered} />
       </View>
     </SafeAreaView>
   );
 }
+
+const BACK_SIZE = 40;
+const BACK_SLOP = touchSlop(BACK_SIZE, BACK_SIZE);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -113,17 +112,17 @@ const styles = StyleSheet.create({
   loadingColumn: { alignItems: 'center' },
   loadingImage: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE },
   loadingText: { color: colors.onDark, fontSize: 18 },
+  // Not clipped: the web's touch area reaches beyond it.
   backBox: {
     position: 'absolute',
     left: 10,
     top: 10,
-    width: 40,
-    height: 40,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    padding: 8,
     borderRadius: 5,
     backgroundColor: colors.backBox,
-    overflow: 'hidden',
   },
-  backButton: { padding: 8 },
   // Opposite the back button, in the same kind of box.
   privacyChoices: { position: 'absolute', right: 10, top: 10 },
 });
