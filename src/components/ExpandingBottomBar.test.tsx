@@ -14,6 +14,10 @@ import { ManualFrameTicker } from '../animation/frameTicker';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
+// The first render loads (and, on a cold cache, transforms) React Native's views, which on a
+// loaded machine takes longer than Jest's default 5 s.
+jest.setTimeout(60_000);
+
 const GOLD = '#FDCF32';
 const WHITE = '#FFFFFF';
 const TABS: [AppIconName, string][] = [

@@ -34,6 +34,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The first render loads (and, on a cold cache, transforms) most of React Native, the navigation
+// stack and both screens, which on a loaded machine takes longer than Jest's default 5 s.
+jest.setTimeout(60_000);
+
 const WIDTH = 390;
 const HEIGHT = 700;
 
