@@ -239,3 +239,36 @@ test('back from a tile at the end of a list leaves the tiles at the end on scree
     });
   }
 });
+
+test('a swipe past either end of the pager stays in the app, with pages before and after it', async ({
+  page,
+}) => {
+  const width = page.viewportSize()!.width;
+  // A page before the app and one after it, for the browser's back and forward gestures to
+  // reach: the overscroll of a swipe at either end must become neither.
+  await page.goto('/manifest.json');
+  await page.goto('/');
+  await page.goto('/icons/icon-180.png');
+  await page.goBack();
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+  const app = page.url();
+  const left: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) left.push(frame.url());
+  });
+
+  const ends = [
+    { name: 'left of "All"', index: 0, from: 40, to: width - 40 },
+    { name: 'right of "Hot"', index: 1, from: width - 40, to: 40 },
+  ] as const;
+  for (const { name, index, from, to } of ends) {
+    if (index === 1) await page.getByRole('tab', { name: 'Hot' }).tap();
+    await expectAtRest(page, index);
+    await swipe(page, from, to);
+    // Longer than the browser's gesture takes to go back or forward.
+    await page.waitForTimeout(1000);
+    expect(left, `a swipe towards the page ${name}`).toEqual([]);
+    expect(page.url()).toBe(app);
+    await expectAtRest(page, index);
+  }
+});

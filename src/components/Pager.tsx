@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type PagerHandle, usePagerPosition } from './usePagerPosition';
 import { Reachable } from '../accessibility/Reachable';
@@ -58,7 +58,7 @@ export function Pager({
         {...scrollViewEvents}
         contentOffset={START_OFFSET}
         {...(Platform.OS === 'web' && keyboardFocusable ? { tabIndex: 0 } : {})}
-        style={styles.pager}
+        style={[styles.pager, WEB_SCROLLER]}
         testID={testID}
       >
         {children.map((page, index) => (
@@ -78,6 +78,12 @@ export function Pager({
     </View>
   );
 }
+
+// A swipe past either end bounces in the pager and goes no further: in a browser it would reach
+// the page, whose overscroll is the browser's back or forward gesture, out of the app. (React
+// Native's style types know no CSS overscroll; react-native-web hands it to the element.)
+const WEB_SCROLLER =
+  Platform.OS === 'web' ? ({ overscrollBehaviorX: 'contain' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },

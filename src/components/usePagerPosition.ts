@@ -129,7 +129,9 @@ export function usePagerPosition({
     stopAnimation();
     place.offset = place.page * width;
     scrollTo(place.offset);
-  }, [width, scrollTo, stopAnimation]);
+    // A scroll view already there reports nothing, so its ends are not read from a scroll event.
+    holdAtEnds(scrollRef.current, place.offset, (pageCount - 1) * width);
+  }, [pageCount, width, scrollTo, stopAnimation]);
 
   useLayoutEffect(() => stopAnimation, [stopAnimation]);
 
@@ -185,6 +187,7 @@ export function usePagerPosition({
       // into view. An overshoot past either end rounds to the end page, so it reports nothing.
       const place = placeRef.current;
       place.offset = contentOffset.x;
+      holdAtEnds(scrollRef.current, contentOffset.x, (pageCount - 1) * width);
       const page = clampPage(Math.round(contentOffset.x / width), pageCount);
       const changed = page !== place.page;
       if (changed) {
@@ -299,6 +302,26 @@ function startRun(
 
 function clampPage(page: number, pageCount: number): number {
   return Math.min(pageCount - 1, Math.max(0, page));
+}
+
+/**
+ * Keeps a swipe at either end of the pager in the app. A browser takes a sideways swipe that
+ * would scroll past the first page or the last for its back or forward gesture, which
+ * `overscroll-behavior` does not stop in Chromium when the swipe starts on a scroll view; so at
+ * an end the browser is not given a finger's pan outwards at all (it goes to the app's touch
+ * handlers, which do nothing with it). Set on the element itself, so scrolling renders nothing.
+ */
+function holdAtEnds(scrollView: ScrollView | null, offset: number, lastOffset: number): void {
+  if (Platform.OS !== 'web' || !scrollView) return;
+  const node = scrollView.getScrollableNode() as HTMLElement | undefined;
+  if (!node) return;
+  // Within a pixel: a browser may stop a snap a fraction short of the end.
+  const atStart = offset < 1;
+  const atEnd = offset > lastOffset - 1;
+  const pans =
+    atStart && atEnd ? 'pan-y' : atStart ? 'pan-right pan-y' : atEnd ? 'pan-left pan-y' : '';
+  const touchAction = pans === '' ? '' : `${pans} pinch-zoom`;
+  if (node.style.touchAction !== touchAction) node.style.touchAction = touchAction;
 }
 
 /**
