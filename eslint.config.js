@@ -55,6 +55,26 @@ const layerFences = {
     message:
       'Views and routes take their data as props or route parameters; the screens call the catalogue client.',
   },
+  // The catalogue's rules run in Node (server, tools, benchmarks) as well as in the app.
+  catalogueCore: {
+    regex: '^(react|react-native|expo)([-/]|$)|^@(expo|react-native)(-[^/]*)?/',
+    message:
+      'The catalogue core runs in Node too: platform code belongs in the app (src/api/ adapters).',
+  },
+  catalogueCoreApp: {
+    regex: '^(\\.\\./)+src(/|$)',
+    message: 'The catalogue core imports nothing from the app; the app imports the core.',
+  },
+  // Outside the app, the catalogue's rules come from catalogue/, never from the app's screens or
+  // its settings (a bad app setting must not stop the server or the tools).
+  appScreens: {
+    regex: '^(\\.{1,2}/)+src/screens(/|$)',
+    message: "Import the catalogue's rules from catalogue/; the screens are the app's.",
+  },
+  app: {
+    regex: '^(\\.\\./)+src(/|$)',
+    message: "Import the catalogue's rules from catalogue/; src/ is the app, with its settings.",
+  },
   serverEntryPoints: {
     regex: '(^|/)server/(cli|start)(\\.ts)?$',
     message:
@@ -110,8 +130,27 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictedImports(layerFences.views) },
   },
   {
+    files: ['catalogue/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        layerFences.catalogueCore,
+        layerFences.catalogueCoreApp,
+      ),
+    },
+  },
+  {
+    files: ['*.{ts,tsx,js}', 'plugins/**', 'tools/**'],
+    rules: { 'no-restricted-imports': restrictedImports(layerFences.appScreens) },
+  },
+  {
+    files: ['server/**', 'publisher/**', 'deploy/**'],
+    rules: { 'no-restricted-imports': restrictedImports(layerFences.app) },
+  },
+  {
     files: ['e2e/**', 'bench/**'],
-    rules: { 'no-restricted-imports': restrictedImports(layerFences.serverEntryPoints) },
+    rules: {
+      'no-restricted-imports': restrictedImports(layerFences.serverEntryPoints, layerFences.app),
+    },
   },
   prettierConfig,
 ]);

@@ -21,11 +21,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { startNginx, type RunningNginx } from './nginxServer';
+import { CATALOGUE_PATH, CATALOGUE_ROOT, VIDEO_PATH } from '../catalogue/paths';
 import { build } from '../publisher/build';
 import { check } from '../publisher/check';
 import { makeSourceFolder } from '../publisher/testClips';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
-import { CATALOGUE_PATH, CATALOGUE_ROOT, VIDEO_PATH } from '../src/api/cataloguePaths';
 
 // Builds with ffmpeg and starts nginx, which a busy machine slows well past Jest's default.
 jest.setTimeout(30_000);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startNginx } from './nginxServer';
-import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
+import { CATALOGUE_PATH } from '../catalogue/paths';
 
 test('serves a catalogue folder that only its owner can enter', async () => {
   // mkdtemp makes the folder with mode 700, as mktemp -d does.

@@ -9,9 +9,9 @@ import {
   startFaultServer,
   type FaultServer,
 } from './faultServer';
+import { fetchCatalogue } from '../catalogue/catalogueClient';
+import { CATALOGUE_PATH } from '../catalogue/paths';
 import { createCatalogueServer, listen } from '../server/catalogueServer';
-import { fetchCatalogue } from '../src/api/AppApi';
-import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
 
 // Every byte differs from its neighbours, so a body cut or shifted by one shows.
 const VIDEO = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 251));

@@ -61,7 +61,7 @@ export function videoState(page: Page) {
   });
 }
 
-export { CATALOGUE_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
+export { CATALOGUE_PATH, VIDEO_PATH } from '../catalogue/paths';
 
 /** The sample catalogue's titles in the server's order. */
 export const ALL_ORDER = [

@@ -1,5 +1,5 @@
 import { expect, test, videoState } from './fixtures';
-import { THUMB_PATH } from '../src/api/cataloguePaths';
+import { THUMB_PATH } from '../catalogue/paths';
 
 // The catalogue e2e/servePublisher.ts built from odd source clips (VP9, MPEG-4 Part 2 with PCM
 // sound, H.264 with AAC, upright, index at the end), titled from the file names, served by nginx.

@@ -13,8 +13,16 @@ import { DEBUG_NETWORKING_PHASE } from './withCatalogueCleartext';
 import { buildEnv } from '../src/config/env';
 
 const REPO_DIR = resolve(__dirname, '..');
-// What app.config.ts reads: the config, its plugins, the settings module and the icons.
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src'];
+// What app.config.ts reads: the config, its plugins, the settings module, the catalogue's origin
+// rules and the icons.
+const CONFIG_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'plugins',
+  'src',
+  'catalogue',
+];
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 // The plist reader that the config plugins themselves use.

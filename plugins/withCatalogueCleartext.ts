@@ -10,7 +10,7 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { parseOrigin } from '../src/config/origin';
+import { parseOrigin } from '../catalogue/origin';
 
 // Release builds refuse plain HTTP. The catalogue server may speak it, so allow it for that one
 // host and nowhere else.

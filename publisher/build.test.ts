@@ -28,7 +28,7 @@ import { readLayout, readMovie, unplayableReason, withFileReader } from './mp4';
 import { probe } from './probe';
 import { SidecarError } from './sidecar';
 import { makeClip, makeSourceFolder } from './testClips';
-import { parseCatalogue } from '../src/api/AppApi';
+import { parseCatalogue } from '../catalogue/parseCatalogue';
 
 // Every step runs ffmpeg, which a busy machine slows well past Jest's default.
 jest.setTimeout(30_000);

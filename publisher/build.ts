@@ -11,7 +11,7 @@ import { extname, join, resolve } from 'node:path';
 import { MAX_AVC_LEVEL, readLayout, withFileReader } from './mp4';
 import { MediaError, probe, runFfmpeg, type MediaInfo, type StreamInfo } from './probe';
 import { readSidecar, SIDECAR_NAMES, type SidecarEntry } from './sidecar';
-import { DATA_MODEL_KEYS, type DataModelFields } from '../src/models/DataModel';
+import { DATA_MODEL_KEYS, type DataModelFields } from '../catalogue/DataModel';
 
 export interface ThumbSize {
   readonly width: number;

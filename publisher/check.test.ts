@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { check, formatReport, judgeChain, spread, type CheckName } from './check';
 import { main } from './cli';
 import { makeClip } from './testClips';
+import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../catalogue/paths';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
-import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
 
 interface Faults {
   cors?: false;

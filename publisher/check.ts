@@ -5,12 +5,19 @@ import { parse as parseContentType } from 'content-type';
 
 import { readLayout, readMovie, unplayableReason, type ByteReader } from './mp4';
 import { printable } from './printable';
-import { AppApi, catalogueAddresses, fetchCatalogue } from '../src/api/AppApi';
-import { charsetOf, decodeText, type Charset } from '../src/api/charset';
-import { MAX_REDIRECTS } from '../src/api/httpCore';
-import { parseCatalogueOrigin } from '../src/config/env';
-import type { DataModel } from '../src/models/DataModel';
-import { readCount } from '../src/screens/main/viewCount';
+import { fetchCatalogue } from '../catalogue/catalogueClient';
+import { charsetOf, decodeText, type Charset } from '../catalogue/charset';
+import type { DataModel } from '../catalogue/DataModel';
+import {
+  followRedirects,
+  MAX_REDIRECTS,
+  RedirectLimitError,
+  type Fetched,
+} from '../catalogue/http';
+import { parseCatalogueOrigin } from '../catalogue/origin';
+import { catalogueAddresses } from '../catalogue/paths';
+import { isVideoPath } from '../catalogue/videoPath';
+import { readCount } from '../catalogue/viewCount';
 
 export type Status = 'ok' | 'warn' | 'fail';
 
@@ -67,40 +74,16 @@ export interface CheckOptions {
 
 const DEFAULT_WEB_ORIGIN = 'https://web-app.example';
 
-interface Fetched {
-  readonly response: Response;
-  /** Every address asked, the first one included. */
-  readonly chain: readonly string[];
-}
-
-class RedirectLimitError extends Error {
-  constructor(readonly chain: readonly string[]) {
-    super(`more than ${MAX_REDIRECTS} redirects`);
-  }
-}
-
-/** A GET that follows redirects itself, as the app does, so the chain can be judged. */
-async function get(
+/**
+ * The app's GET, following redirects as the app does so the chain can be judged, with the
+ * headers a player or the web build sends; each request is given up after `timeout` ms.
+ */
+function get(
   url: string,
   headers: Record<string, string>,
   timeout: number,
-): Promise<Fetched> {
-  const chain = [url];
-  for (;;) {
-    const address = chain[chain.length - 1]!;
-    const response = await fetch(address, {
-      headers,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeout),
-    });
-    const location = response.headers.get('location');
-    if (![301, 302, 303, 307, 308].includes(response.status) || location === null) {
-      return { response, chain };
-    }
-    await response.body?.cancel();
-    if (chain.length > MAX_REDIRECTS) throw new RedirectLimitError([...chain, location]);
-    chain.push(new URL(location, address).href);
-  }
+): Promise<Fetched<Response>> {
+  return followRedirects(fetch, url, { headers, signal: AbortSignal.timeout(timeout) });
 }
 
 /** A body longer than the most the check asked for or takes. */
@@ -128,11 +111,9 @@ async function readAtMost(response: Response, limit: number): Promise<Uint8Array
   }
 }
 
+// The GET's errors already say why, with the reason Node's fetch keeps in `cause`.
 function reasonOf(error: unknown): string {
-  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-  const message = error instanceof Error ? error.message : String(error);
-  if (cause?.code) return `${message} (${cause.code})`;
-  return cause?.message ? `${message}: ${cause.message}` : message;
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** What a redirect chain means on the phones, whose builds allow cleartext to one host only. */
@@ -297,7 +278,7 @@ function judgeRecords(records: readonly DataModel[]): Finding[] {
   const noUrl = where((r) => r.url === null || r.url === '');
   const noThumb = where((r) => r.thumb === null || r.thumb === '');
   // The play screen takes only paths inside the video folder; the app's own rule decides.
-  const outside = where((r) => !!r.url && AppApi.videoAddress(r.url) === null);
+  const outside = where((r) => !!r.url && !isVideoPath(r.url));
   const unreadable = where((r) => readCount(r.viewCount) === null);
   const label = (index: number) => {
     const { id, title } = records[index]!;
@@ -390,7 +371,7 @@ async function checkVideo(
   const fail = (check: CheckName, detail: string): ItemFinding[] => [
     { check, status: 'fail', target, detail },
   ];
-  let first: Fetched;
+  let first: Fetched<Response>;
   try {
     first = await get(address, { Range: 'bytes=0-1' }, timeout);
   } catch (error) {
@@ -484,7 +465,7 @@ async function checkThumbnail(
   const fail = (detail: string): ItemFinding[] => [
     { check: 'thumbnail', status: 'fail', target, detail },
   ];
-  let fetched: Fetched;
+  let fetched: Fetched<Response>;
   try {
     fetched = await get(address, {}, timeout);
   } catch (error) {
@@ -547,7 +528,7 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
         },
   );
 
-  let fetched: Fetched;
+  let fetched: Fetched<Response>;
   try {
     fetched = await get(documentUrl, { Origin: webOrigin }, timeout);
   } catch (error) {
@@ -624,9 +605,7 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
   const chosen = spread(withMedia, options.sample);
   // Only what the play screen would ask for: a url it refuses is a finding of its own above.
   const videos = [
-    ...new Set(
-      chosen.map((r) => r.url).filter((u): u is string => !!u && AppApi.videoAddress(u) !== null),
-    ),
+    ...new Set(chosen.map((r) => r.url).filter((u): u is string => !!u && isVideoPath(u))),
   ];
   const thumbs = [...new Set(chosen.map((r) => r.thumb).filter((t): t is string => !!t))];
   const jobs = [

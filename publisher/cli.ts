@@ -14,7 +14,7 @@ import {
 import { check, formatReport } from './check';
 import { printable } from './printable';
 import { SidecarError } from './sidecar';
-import { parseCatalogueOrigin } from '../src/config/env';
+import { parseCatalogueOrigin } from '../catalogue/origin';
 
 const { width: thumbWidth, height: thumbHeight } = DEFAULT_THUMB_SIZE;
 

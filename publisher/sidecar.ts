@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { readCount } from '../src/screens/main/viewCount';
+import { readCount } from '../catalogue/viewCount';
 
 export const SIDECAR_NAMES = ['catalogue.csv', 'catalogue.json'] as const;
 

@@ -15,7 +15,7 @@ import {
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
-import { DATA_MODEL_KEYS } from '../src/models/DataModel';
+import { DATA_MODEL_KEYS } from '../catalogue/DataModel';
 
 const SECRET = 'TOP-SECRET-do-not-serve';
 // Every byte differs from its neighbours, so a range that is off by one shows in the body.

@@ -19,7 +19,7 @@ import type { Duplex } from 'node:stream';
 import send from 'send';
 
 import { compressResponse } from './compression';
-import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../src/api/cataloguePaths';
+import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../catalogue/paths';
 
 /** The bundled sample catalogue. */
 export const DEFAULT_MEDIA_DIR = resolve(__dirname, 'media');

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from './catalogueServer';
-import { CATALOGUE_PATH } from '../src/api/cataloguePaths';
-import { parseCatalogueOrigin } from '../src/config/env';
+import { parseCatalogueOrigin } from '../catalogue/origin';
+import { CATALOGUE_PATH } from '../catalogue/paths';
 
 export const DEFAULT_WEB_DIR = resolve(__dirname, '..', 'dist');
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { createCatalogueServer, listen } from './catalogueServer';
-import { CATALOGUE_PATH, THUMB_PATH } from '../src/api/cataloguePaths';
+import { CATALOGUE_PATH, THUMB_PATH } from '../catalogue/paths';
 
 // Large and repetitive enough to be worth compressing, as a real catalogue and bundle are.
 const DOCUMENT = JSON.stringify(

@@ -40,6 +40,7 @@ export function startBuildDir(env: Readonly<Record<string, string | undefined>>)
 /** What goes into a web build; a change to any of these makes another app. */
 const BUILD_INPUTS = [
   'src',
+  'catalogue',
   'public',
   'index.ts',
   'app.config.ts',

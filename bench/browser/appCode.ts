@@ -1,4 +1,4 @@
 // The app's own catalogue code, bundled for a page of its own (see decode.ts).
-export { parseCatalogue } from '../../src/api/AppApi';
-export { decodeText } from '../../src/api/charset';
-export { sortByViewCount } from '../../src/screens/main/hotOrder';
+export { parseCatalogue } from '../../catalogue/parseCatalogue';
+export { decodeText } from '../../catalogue/charset';
+export { sortByViewCount } from '../../catalogue/hotOrder';

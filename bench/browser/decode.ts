@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 
 import { FLOOR_PREFIX } from './floors';
 import { type BrowserLab, type Conditions, LOOPBACK, type Phone } from './harness';
-import { CATALOGUE_PATH } from '../../src/api/cataloguePaths';
+import { CATALOGUE_PATH } from '../../catalogue/paths';
 import type { Bench } from '../lib/bench';
 import type { Figure, Goal, Profile } from '../lib/figures';
 

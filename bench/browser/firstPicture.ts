@@ -14,7 +14,7 @@ import {
   type Phone,
 } from './harness';
 import { installFirstPicture, installProbe } from './inPage';
-import { CATALOGUE_PATH } from '../../src/api/cataloguePaths';
+import { CATALOGUE_PATH } from '../../catalogue/paths';
 import type { Bench } from '../lib/bench';
 import type { Figure, Profile } from '../lib/figures';
 import { median } from '../lib/stats';

@@ -1,7 +1,7 @@
 // Plain HTML pages served beside the app by the same server: what the browser alone needs to
 // show the same pictures, the floor each figure of the app is held to. They use the app's
 // geometry (a 55 px bar, tiles of the window's width less 20, 250 high, 10 apart) and colours.
-import { CATALOGUE_PATH, THUMB_PATH } from '../../src/api/cataloguePaths';
+import { CATALOGUE_PATH, THUMB_PATH } from '../../catalogue/paths';
 
 export const FLOOR_PREFIX = '/__floor/';
 const BACKGROUND = '#23233B';

@@ -4,11 +4,11 @@
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
+import { decodeText } from '../../catalogue/charset';
+import type { DataModelFields } from '../../catalogue/DataModel';
+import { parseCatalogue } from '../../catalogue/parseCatalogue';
 import { catalogueText } from '../../publisher/build';
 import { generateCatalogue } from '../../server/generate';
-import { parseCatalogue } from '../../src/api/AppApi';
-import { decodeText } from '../../src/api/charset';
-import type { DataModelFields } from '../../src/models/DataModel';
 import type { Bench } from '../lib/bench';
 import { formatTable, type Figure } from '../lib/figures';
 import { median } from '../lib/stats';

@@ -4,9 +4,9 @@
 // `npx tsx bench/node/load.ts`.
 import autocannon from 'autocannon';
 
+import { CATALOGUE_PATH, VIDEO_PATH } from '../../catalogue/paths';
 import { startNginx } from '../../deploy/nginxServer';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
-import { CATALOGUE_PATH, VIDEO_PATH } from '../../src/api/cataloguePaths';
 import type { Bench } from '../lib/bench';
 import { formatTable, type Figure } from '../lib/figures';
 

@@ -11,8 +11,8 @@ import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
 
+import { CATALOGUE_PATH } from '../../catalogue/paths';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
-import { CATALOGUE_PATH } from '../../src/api/cataloguePaths';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
 import { median } from '../lib/stats';

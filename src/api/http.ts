@@ -1,6 +1,7 @@
-import { getFollowingRedirects, type HttpResponse } from './httpCore';
+import { fetch } from 'expo/fetch';
 
-/** GET for Node, where the app's tests and benchmarks run the catalogue client. */
-export function httpGet(url: string, signal?: AbortSignal): Promise<HttpResponse> {
-  return getFollowingRedirects((address, init) => fetch(address, init), url, signal);
-}
+import { followRedirects, type HttpGet } from '../../catalogue/http';
+
+/** GET on Android and iOS: expo/fetch hands redirects back with redirect 'manual'. */
+export const httpGet: HttpGet = async (url, signal) =>
+  (await followRedirects(fetch, url, signal === undefined ? {} : { signal })).response;

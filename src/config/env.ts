@@ -2,8 +2,8 @@
 // Metro inlines them into the bundle at build time, so everything here is public and no secret
 // belongs here. app.config.ts reads them too, so a bad value stops the native build as well as
 // the bundle.
-import { OriginError, parseOrigin } from './origin';
 import { pageOrigin } from './pageOrigin';
+import { parseCatalogueOrigin, parseOrigin } from '../../catalogue/origin';
 
 /**
  * Where Android and iOS find the catalogue unless told otherwise: the local catalogue server
@@ -57,21 +57,6 @@ function given(value: string | undefined): string | undefined {
 
 function settingError(name: string, value: string, expected: string): Error {
   return new Error(`${name} is ${JSON.stringify(value)}, but it must be ${expected}.`);
-}
-
-export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
-  const expected =
-    'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
-  try {
-    return parseOrigin(value).origin;
-  } catch (error) {
-    if (!(error instanceof OriginError)) throw error;
-    throw settingError(
-      name,
-      value,
-      error.message === '' ? expected : `${expected}: ${error.message}`,
-    );
-  }
 }
 
 function parseAdMobIds(

@@ -8,11 +8,11 @@ import { CatalogueStatus, type CatalogueStatusKind, MESSAGES } from './Catalogue
 import { OpenedTile } from './openedTile';
 import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
+import type { DataModel } from '../../../catalogue/DataModel';
 import { announceOnIos } from '../../accessibility/announce';
 import { curves } from '../../animation/curves';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { Pager, type PagerHandle } from '../../components/Pager';
-import type { DataModel } from '../../models/DataModel';
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../theme';
 

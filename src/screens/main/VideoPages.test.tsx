@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { All, Hot } from './VideoPages';
+import { DataModel } from '../../../catalogue/DataModel';
 import { AppApi } from '../../api/AppApi';
-import { DataModel } from '../../models/DataModel';
 
 const record = (title: string, viewCount: string | null, extra: Record<string, string> = {}) =>
   DataModel.fromJson({ title, viewCount, url: `${title}.mp4`, thumb: `${title}.jpg`, ...extra });

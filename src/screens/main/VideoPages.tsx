@@ -12,12 +12,12 @@ import {
   View,
 } from 'react-native';
 
-import { hotOrder } from './hotOrder';
 import type { OpenedTile } from './openedTile';
+import type { DataModel } from '../../../catalogue/DataModel';
+import { hotOrder } from '../../../catalogue/hotOrder';
 import { AppApi } from '../../api/AppApi';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
-import type { DataModel } from '../../models/DataModel';
 
 export interface VideoPageProps {
   /** Called once per tile tap with that tile's record. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { DataModel } from '../../../catalogue/DataModel';
 import { AppApi } from '../../api/AppApi';
-import type { DataModel } from '../../models/DataModel';
 
 /**
  * pending: a fetch is on its way (at start, and after a retry).

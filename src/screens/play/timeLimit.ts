@@ -8,29 +8,3 @@ export class PreparationTimeoutError extends Error {
     this.name = 'PreparationTimeoutError';
   }
 }
-
-/**
- * Settles as `work` does, or fails with a PreparationTimeoutError once `limitMs` has passed
- * without either. The timer goes as soon as the work settles, or when `signal` aborts (whoever
- * waited is gone), which leaves the result unsettled.
- */
-export function withTimeLimit<T>(
-  work: Promise<T>,
-  limitMs: number,
-  signal?: AbortSignal,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PreparationTimeoutError(limitMs)), limitMs);
-    signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
-import { PREPARATION_TIME_LIMIT_MS, withTimeLimit } from './timeLimit';
+import { PREPARATION_TIME_LIMIT_MS, PreparationTimeoutError } from './timeLimit';
+import { withTimeLimit } from '../../../catalogue/timeLimit';
 import { createPlayerViewController, createVideoPlayer } from '../../platform/video/VideoPlayer';
 import type { PlayerViewController } from '../../platform/video/VideoPlayer.types';
 
@@ -85,7 +86,11 @@ export function useVideoPreparation(url: string | null): VideoPreparation {
 
     // A video that never answers would leave the loading view up for good.
     const leaving = new AbortController();
-    withTimeLimit(videoController.prepare(), PREPARATION_TIME_LIMIT_MS, leaving.signal).then(
+    withTimeLimit(() => videoController.prepare(), {
+      limitMs: PREPARATION_TIME_LIMIT_MS,
+      expired: () => new PreparationTimeoutError(PREPARATION_TIME_LIMIT_MS),
+      signal: leaving.signal,
+    }).then(
       () => {
         if (!live) return;
         playerViewController = createPlayerViewController(videoController, {

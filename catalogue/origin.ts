@@ -182,3 +182,19 @@ export function parseOrigin(value: string): Origin {
     ? { scheme, hostname, kind, origin }
     : { scheme, hostname, kind, port, origin };
 }
+
+/**
+ * Reads a catalogue origin given by `name` (a setting, an argument), failing with a message that
+ * names it, says what was given and what is expected.
+ */
+export function parseCatalogueOrigin(value: string, name = 'EXPO_PUBLIC_CATALOGUE_ORIGIN'): string {
+  const expected =
+    'an http:// or https:// origin such as http://192.168.1.20:8080 (no path, query or login)';
+  try {
+    return parseOrigin(value).origin;
+  } catch (error) {
+    if (!(error instanceof OriginError)) throw error;
+    const reason = error.message === '' ? expected : `${expected}: ${error.message}`;
+    throw new Error(`${name} is ${JSON.stringify(value)}, but it must be ${reason}.`);
+  }
+}

@@ -6,3 +6,12 @@ export const CATALOGUE_ROOT = '/live/massage/';
 export const CATALOGUE_PATH = `${CATALOGUE_ROOT}data.json`;
 export const VIDEO_PATH = `${CATALOGUE_ROOT}video/`;
 export const THUMB_PATH = `${CATALOGUE_ROOT}thumb/`;
+
+/** The catalogue server's addresses for one origin. */
+export function catalogueAddresses(origin: string) {
+  return {
+    videoUrl: `${origin}${VIDEO_PATH}`,
+    thumbUrl: `${origin}${THUMB_PATH}`,
+    documentUrl: `${origin}${CATALOGUE_PATH}`,
+  } as const;
+}

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { fetchCatalogue } from './AppApi';
-import { CATALOGUE_PATH } from './cataloguePaths';
-import { DATA_MODEL_KEYS, type DataModel, type DataModelFields } from '../models/DataModel';
+import { fetchCatalogue } from './catalogueClient';
+import { DATA_MODEL_KEYS, type DataModel, type DataModelFields } from './DataModel';
+import { CATALOGUE_PATH } from './paths';
 
 // Catalogue documents as a server may send them, good and bad, through a real HTTP server. The
 // property: getData gives every record with exactly its object's seven fields, or it fails; it

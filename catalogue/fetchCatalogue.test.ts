@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
-import { AppApi, fetchCatalogue } from './AppApi';
-import { CATALOGUE_PATH } from './cataloguePaths';
-import { DEFAULT_CATALOGUE_ORIGIN } from '../config/env';
+import { createCatalogueClient, fetchCatalogue } from './catalogueClient';
+import { httpGet } from './http';
+import { CATALOGUE_PATH } from './paths';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -74,14 +74,18 @@ const record = (id: string, viewCount = '1') => ({
 });
 
 describe('addresses', () => {
-  test('the base addresses sit on the default origin and end with a slash', () => {
-    expect(AppApi.videoUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/video/`);
-    expect(AppApi.thumbUrl).toBe(`${DEFAULT_CATALOGUE_ORIGIN}/live/massage/thumb/`);
+  const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
+  const client = createCatalogueClient(LOCAL_ORIGIN, httpGet);
+
+  test('the base addresses sit on the origin and end with a slash', () => {
+    expect(client.videoUrl).toBe(`${LOCAL_ORIGIN}/live/massage/video/`);
+    expect(client.thumbUrl).toBe(`${LOCAL_ORIGIN}/live/massage/thumb/`);
+    expect(client.documentUrl).toBe(`${LOCAL_ORIGIN}/live/massage/data.json`);
   });
 
   test("a thumbnail address is the base address and the record's thumb, joined as they stand", () => {
-    expect(AppApi.thumbAddress({ thumb: 'clip 01.jpg' })).toBe(`${AppApi.thumbUrl}clip 01.jpg`);
-    expect(AppApi.thumbAddress({ thumb: null })).toBeNull();
+    expect(client.thumbAddress({ thumb: 'clip 01.jpg' })).toBe(`${client.thumbUrl}clip 01.jpg`);
+    expect(client.thumbAddress({ thumb: null })).toBeNull();
   });
 
   // A play route's path may be typed into the browser: it names a file in the video folder or
@@ -109,14 +113,14 @@ describe('addresses', () => {
     ['series\\clip.mp4', false],
     ['series/..#frag', false],
   ])('the video path %j plays: %s', (path, plays) => {
-    expect(AppApi.videoAddress(path)).toBe(plays ? AppApi.videoUrl + path : null);
+    expect(client.videoAddress(path)).toBe(plays ? client.videoUrl + path : null);
   });
 });
 
-describe('getData', () => {
+describe('fetching the catalogue', () => {
   test('gives the records in document order, whatever their ids and counts', async () => {
     serveDocument(JSON.stringify([record('9', '5'), record('1', '500'), record('5', '50')]));
-    const list = await fetchCatalogue(documentUrl());
+    const list = await createCatalogueClient(origin, httpGet).getData();
     expect(list.map((r) => r.id)).toEqual(['9', '1', '5']);
     expect(list[1]).toMatchObject({ url: '1.mp4', thumb: '1.jpg', viewCount: '500' });
     expect(requests).toHaveLength(1);
@@ -181,7 +185,7 @@ describe('getData', () => {
   });
 });
 
-describe('getData decodes the body by its charset', () => {
+describe('the body is decoded by its charset', () => {
   const utf8 = Buffer.from(JSON.stringify([{ title: 'Café ✓' }]), 'utf8');
   // What the same bytes mean read one byte per character.
   const asLatin1 = Buffer.from('Café ✓', 'utf8').toString('latin1');
@@ -249,7 +253,7 @@ describe('getData decodes the body by its charset', () => {
   });
 });
 
-describe('getData rejects a document that is not an array of records', () => {
+describe('a document that is not an array of records is refused', () => {
   test.each<[string, string, RegExp]>([
     ['an empty body', '', /not valid JSON/],
     ['malformed JSON', '[{"id": "1"},', /not valid JSON/],

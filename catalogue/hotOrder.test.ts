@@ -1,6 +1,6 @@
+import { DataModel } from './DataModel';
 import { hotOrder, sortByViewCount } from './hotOrder';
 import { readCount } from './viewCount';
-import { DataModel } from '../../models/DataModel';
 
 const record = (viewCount: string | null, id = String(viewCount)) =>
   DataModel.fromJson({ viewCount, id });

@@ -3,8 +3,8 @@
 // catalogue); else a comparison sort (bigint keys too). The order is made once, when the
 // catalogue arrives, so it runs cold: the typed array's own sort, native code, beats any sort
 // written here (a radix sort was faster only once the JIT had warmed to it).
+import type { DataModel } from './DataModel';
 import { type CountKey, readCount } from './viewCount';
-import type { DataModel } from '../../models/DataModel';
 
 /**
  * Sorts number keys without a comparator: each key becomes (max - key) * n + its position, so a
