@@ -110,7 +110,10 @@ beforeAll(async () => {
     videos[name] = await readFile(join(dir, `${name}.mp4`));
   }
   thumb = await readFile(join(DEFAULT_MEDIA_DIR, 'thumb', 'clip01.jpg'));
+  // The server shares the test's process: a test that keeps the CPU busy past the keep-alive
+  // timeout would have the server drop an idle connection just as the next test's fetch reuses it.
   server = createServer(handle);
+  server.keepAliveTimeout = 0;
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }, 30_000);

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
-import { followRedirects, type HttpGet } from '../../catalogue/http';
+import type { HttpGet } from './http.types';
+import { followRedirects } from '../../catalogue/http';
 
 /** GET on Android and iOS: expo/fetch hands redirects back with redirect 'manual'. */
 export const httpGet: HttpGet = async (url, signal) =>

@@ -1,4 +1,5 @@
-import { transportError, type HttpGet } from '../../catalogue/http';
+import type { HttpGet } from './http.types';
+import { transportError } from '../../catalogue/http';
 
 /**
  * GET in the browser. A browser follows redirects itself (up to 20) and hides them from the page:
