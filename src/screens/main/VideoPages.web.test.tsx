@@ -2,7 +2,7 @@ import { TextDecoder } from 'node:util';
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { DataModel } from '../../models/DataModel';
+import { DataModel } from '../../../catalogue/DataModel';
 
 // The web's list and animations are react-native-web's own: the list builds its rows in batches
 // run after the running interactions, in the browser's idle moments, and an animation driven
