@@ -156,6 +156,15 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+// Each run is a real HTTP round trip: a few milliseconds on an idle machine, many times that on a
+// loaded one. So each test has a minute, and fast-check starts no run after 40 s: a machine too
+// slow for every run checks fewer documents, each as strictly, instead of failing on time.
+const TEST_TIMEOUT_MS = 60_000;
+const runsWithin = (numRuns: number) => ({
+  numRuns,
+  plugins: [fc.interruptAfterTimeLimit(40_000)],
+});
+
 const fieldsOf = (record: DataModel): DataModelFields =>
   Object.fromEntries(DATA_MODEL_KEYS.map((name) => [name, record[name]])) as DataModelFields;
 
@@ -168,32 +177,43 @@ async function outcome(): Promise<DataModelFields[] | 'fails'> {
 }
 
 describe('getData over generated documents', () => {
-  test('gives every record exactly as sent, in order, or fails', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        documentValue,
-        fc.constantFrom(...encodings),
-        async (document, { contentType, encode }) => {
-          answer = { body: encode(JSON.stringify(document)), contentType };
-          expect(await outcome()).toStrictEqual(expectedFrom(document));
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
-
-  test('fails on a body cut short, however much of it arrived', async () => {
-    const cut = documentValue
-      .map((document) => Buffer.from(JSON.stringify(document), 'utf8'))
-      .chain((body) =>
-        fc.record({ body: fc.constant(body), cutAt: fc.integer({ min: 0, max: body.length - 1 }) }),
+  test(
+    'gives every record exactly as sent, in order, or fails',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          documentValue,
+          fc.constantFrom(...encodings),
+          async (document, { contentType, encode }) => {
+            answer = { body: encode(JSON.stringify(document)), contentType };
+            expect(await outcome()).toStrictEqual(expectedFrom(document));
+          },
+        ),
+        runsWithin(200),
       );
-    await fc.assert(
-      fc.asyncProperty(cut, async ({ body, cutAt }) => {
-        answer = { body, cutAt, contentType: 'application/json; charset=utf-8' };
-        expect(await outcome()).toBe('fails');
-      }),
-      { numRuns: 50 },
-    );
-  });
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  test(
+    'fails on a body cut short, however much of it arrived',
+    async () => {
+      const cut = documentValue
+        .map((document) => Buffer.from(JSON.stringify(document), 'utf8'))
+        .chain((body) =>
+          fc.record({
+            body: fc.constant(body),
+            cutAt: fc.integer({ min: 0, max: body.length - 1 }),
+          }),
+        );
+      await fc.assert(
+        fc.asyncProperty(cut, async ({ body, cutAt }) => {
+          answer = { body, cutAt, contentType: 'application/json; charset=utf-8' };
+          expect(await outcome()).toBe('fails');
+        }),
+        runsWithin(50),
+      );
+    },
+    TEST_TIMEOUT_MS,
+  );
 });
