@@ -266,6 +266,34 @@ test.describe('the keyboard', () => {
       .toEqual({ role: 'button', name: HOT_ORDER[1], on: 'hot-page' });
     expect(await pagerPosition(page)).toBe(1);
   });
+
+  test('arrows on a tile leave the pager and the focus where they are, on either page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(firstTile(page, 'all-page')).toHaveAccessibleName(ALL_ORDER[0]!);
+    /** Arrows pressed on the focused tile, which must stay where it is, on the page shown. */
+    const arrowsOn = async (index: 0 | 1, tile: Awaited<ReturnType<typeof focused>>) => {
+      expect(await focused(page)).toEqual(tile);
+      // Both arrows, the last one towards the other page.
+      const keys = index === 0 ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+      for (const key of keys) await page.keyboard.press(key);
+      // Longer than a scroll by the keys takes, and the switch of the page shown after it.
+      await page.waitForTimeout(1000);
+      expect(await pagerPosition(page)).toBe(index);
+      expect(await focused(page)).toEqual(tile);
+    };
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await arrowsOn(0, { role: 'button', name: ALL_ORDER[0]!, on: 'all-page' });
+    // The bar's arrows still move the pager.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowRight');
+    await expectAtRest(page, 1);
+    await page.keyboard.press('Tab');
+    await arrowsOn(1, { role: 'button', name: HOT_ORDER[0]!, on: 'hot-page' });
+  });
 });
 
 test.describe('with reduced motion', () => {

@@ -2,6 +2,7 @@ import {
   type Ref,
   type RefObject,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -134,6 +135,12 @@ export function usePagerPosition({
   }, [pageCount, width, scrollTo, stopAnimation]);
 
   useLayoutEffect(() => stopAnimation, [stopAnimation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = scrollRef.current?.getScrollableNode() as HTMLElement | undefined;
+    return node ? keepArrowsOnTheirPage(node) : undefined;
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -302,6 +309,22 @@ function startRun(
 
 function clampPage(page: number, pageCount: number): number {
   return Math.min(pageCount - 1, Math.max(0, page));
+}
+
+/**
+ * Left and right arrows pressed on something in a page would scroll the pager under the focus (a
+ * browser scrolls the nearest scroll view that can go that way), and the page it leaves then
+ * drops the focus. The tabs' arrows are what move the pager; only the pager itself, a Tab stop
+ * while its page has nothing to focus, still scrolls by them. Browser shortcuts pass.
+ */
+function keepArrowsOnTheirPage(node: HTMLElement): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    if (event.target === node || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+  };
+  node.addEventListener('keydown', onKeyDown);
+  return () => node.removeEventListener('keydown', onKeyDown);
 }
 
 /**
