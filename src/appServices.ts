@@ -1,21 +1,67 @@
 import { createContext, useContext } from 'react';
 
-import type { AdGate } from './ads/adGate';
-import type { ConsentAdapter } from './ads/consent.types';
-import type { AdsAdapter } from './ads/interstitial.types';
-import type { Constants } from './constants/Constants';
+import { adGateSettingsOf, createAdGate, type AdGate } from './ads/adGate';
+import type { ConsentAdapter, CreateConsentAdapter } from './ads/consent.types';
+import type { AdsAdapter, CreateAdsAdapter } from './ads/interstitial.types';
+import type { KeyValueStore } from './ads/keyValueStore.types';
+import { withLoadLimit } from './ads/loadLimit';
+import { createAppApi, type AppApi } from './api/AppApi';
+import type { HttpGet } from './api/http.types';
+import type { Settings } from './config/env';
+import { constantsOf, type Constants } from './constants/Constants';
 
 /**
  * What the screens use from outside React, built once by the app's root (main.tsx) from the
- * build's settings, and handed down through `AppServicesContext`: tests hand in their own.
+ * build's settings, and handed down through `AppServicesContext`.
  */
 export interface AppServices {
+  /** The catalogue server's addresses and the catalogue fetch. */
+  readonly appApi: AppApi;
   /** Whether an interstitial may be requested: consent, the ad client's start, pacing. */
   readonly adGate: AdGate;
   readonly ads: AdsAdapter;
   readonly consent: ConsentAdapter;
   /** The AdMob identifiers of this platform. */
   readonly constants: Constants;
+}
+
+/** The platform's adapters the services are built over: the app's own, or a test's fakes. */
+export interface PlatformAdapters {
+  readonly createAdsAdapter: CreateAdsAdapter;
+  readonly createConsentAdapter: CreateConsentAdapter;
+  readonly openKeyValueStore: () => KeyValueStore;
+  readonly httpGet: HttpGet;
+}
+
+/**
+ * Builds what the screens use, once, from the settings: the catalogue client, the ads adapter
+ * (with its load limit) and the consent adapter, the store they keep their answers in, and the ad
+ * gate over them.
+ */
+export function createAppServices(
+  { env, adEnv }: Settings,
+  platform: PlatformAdapters,
+): AppServices {
+  const store = platform.openKeyValueStore();
+  // An ad that never answers would leave the loading view up for good.
+  const ads = withLoadLimit(
+    platform.createAdsAdapter({ webAds: env.webAds }),
+    adEnv.adWaitSeconds * 1000,
+  );
+  const consent = platform.createConsentAdapter({ webConsent: adEnv.webConsent, store });
+  const adGate = createAdGate({
+    consent,
+    ads,
+    store,
+    settings: adGateSettingsOf(adEnv, __DEV__),
+  });
+  return {
+    appApi: createAppApi(env.catalogueOrigin, platform.httpGet),
+    adGate,
+    ads,
+    consent,
+    constants: constantsOf(env),
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

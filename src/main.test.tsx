@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { AppServicesContext } from './appServices';
-import { buildAdEnv, buildEnv } from './config/env';
-import { createAppServices, MyApp } from './main';
+import { testServices } from './appServices.testing';
+import { MyApp } from './main';
 
 jest.mock('./platform/video/VideoPlayer', () => require('./platform/video/VideoPlayer.fake'));
 jest.mock('./ads/interstitial', () => require('./ads/interstitial.fake'));
@@ -18,9 +18,8 @@ jest.mock(
 // Every screen of the app is dark, and the status bar is transparent over it: the icons must be
 // light whatever the system's appearance, or Android draws them dark on dark.
 test('the status bar has light icons', () => {
-  const services = createAppServices({ env: buildEnv({}), adEnv: buildAdEnv({}) });
   render(
-    <AppServicesContext.Provider value={services}>
+    <AppServicesContext.Provider value={testServices()}>
       <MyApp />
     </AppServicesContext.Provider>,
   );

@@ -7,14 +7,17 @@ import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showFocusRings } from './accessibility/focusRing';
-import { adGateSettingsOf, createAdGate } from './ads/adGate';
 import { createConsentAdapter } from './ads/consent';
 import { createAdsAdapter } from './ads/interstitial';
 import { openKeyValueStore } from './ads/keyValueStore';
-import { withLoadLimit } from './ads/loadLimit';
-import { AppServicesContext, useAppServices, type AppServices } from './appServices';
-import { readSettings, type Settings } from './config/env';
-import { constantsOf } from './constants/Constants';
+import { httpGet } from './api/http';
+import {
+  AppServicesContext,
+  createAppServices,
+  useAppServices,
+  type PlatformAdapters,
+} from './appServices';
+import { readSettings } from './config/env';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
 import { MainScreen } from './screens/main/MainScreen';
 import { appTheme, colors } from './theme';
@@ -46,24 +49,6 @@ function preloadPlayScreen(): void {
   const start = () => whenIdle(() => void loadPlayScreen());
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
-}
-
-/**
- * Builds what the screens use, once, from the settings: the ads adapter (with its load limit) and
- * the consent adapter, the store they keep their answers in, and the ad gate over them.
- */
-export function createAppServices({ env, adEnv }: Settings): AppServices {
-  const store = openKeyValueStore();
-  // An ad that never answers would leave the loading view up for good.
-  const ads = withLoadLimit(createAdsAdapter({ webAds: env.webAds }), adEnv.adWaitSeconds * 1000);
-  const consent = createConsentAdapter({ webConsent: adEnv.webConsent, store });
-  const adGate = createAdGate({
-    consent,
-    ads,
-    store,
-    settings: adGateSettingsOf(adEnv, __DEV__),
-  });
-  return { adGate, ads, consent, constants: constantsOf(env) };
 }
 
 /** The application root; what it uses comes from AppServicesContext. */
@@ -99,7 +84,14 @@ export function MyApp() {
 
 export function main(): void {
   // The settings are read here, once; a bad one has already stopped the build (app.config.ts).
-  const services = createAppServices(readSettings());
+  // Android's and iOS's adapters, or the web's (each of these modules has a .web file).
+  const platform: PlatformAdapters = {
+    createAdsAdapter,
+    createConsentAdapter,
+    openKeyValueStore,
+    httpGet,
+  };
+  const services = createAppServices(readSettings(), platform);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
   // frame and the catalogue fetch must not depend on them.
   void services.adGate.start();

@@ -1,9 +1,9 @@
-import { buildEnv, env } from './env';
+import { buildEnv, readSettings } from './env';
 
 test('with no origin set, the web build reads the catalogue from the origin of its page', () => {
   expect(process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN ?? '').toBe('');
   expect(window.location.origin).toMatch(/^https?:\/\//);
-  expect(env.catalogueOrigin).toBe(window.location.origin);
+  expect(readSettings().env.catalogueOrigin).toBe(window.location.origin);
 });
 
 test('an origin set at build time wins over the page', () => {

@@ -347,6 +347,3 @@ export function readSettings(): Settings {
     }),
   };
 }
-
-/** The catalogue client's settings, until it is built at the app's root with the rest. */
-export const env: Env = readSettings().env;

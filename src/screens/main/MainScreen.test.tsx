@@ -7,10 +7,10 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainScreen } from './MainScreen';
+import { httpGet } from '../../api/http';
 import { AppServicesContext } from '../../appServices';
+import { testServices } from '../../appServices.testing';
 import { PhonePager } from '../../components/Pager.testing';
-import { buildAdEnv, buildEnv } from '../../config/env';
-import { createAppServices } from '../../main';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
 import { PlayScreen } from '../play/PlayScreen';
@@ -25,9 +25,6 @@ jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
 );
-jest.mock('../../ads/interstitial', () => require('../../ads/interstitial.fake'));
-jest.mock('../../ads/consent', () => require('../../ads/consent.fake'));
-jest.mock('../../ads/keyValueStore', () => require('../../ads/keyValueStore.fake'));
 // Without a native side the provider would wait for insets forever and render nothing.
 jest.mock(
   'react-native-safe-area-context',
@@ -103,9 +100,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The app's stack as main.tsx makes it, minus the lazy loading of the play screen's code. */
 function App() {
-  const [services] = useState(() =>
-    createAppServices({ env: buildEnv({}), adEnv: buildAdEnv({}) }),
-  );
+  // The platform's own GET, over the fetch the test answers.
+  const [services] = useState(() => testServices({ httpGet }));
   return (
     <AppServicesContext.Provider value={services}>
       <SafeAreaProvider>

@@ -1,9 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { All, Hot } from './VideoPages';
 import { DataModel } from '../../../catalogue/DataModel';
-import { AppApi } from '../../api/AppApi';
+import { AppServicesContext } from '../../appServices';
+import { testServices } from '../../appServices.testing';
+
+const services = testServices();
+const withServices = ({ children }: { children: ReactNode }) => (
+  <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+);
+const render = (ui: ReactElement) => renderView(ui, { wrapper: withServices });
 
 const record = (title: string, viewCount: string | null, extra: Record<string, string> = {}) =>
   DataModel.fromJson({ title, viewCount, url: `${title}.mp4`, thumb: `${title}.jpg`, ...extra });
@@ -92,7 +100,7 @@ test("thumbnails come from the thumbnail address joined with the record's path",
   const uris = screen
     .getAllByTestId('thumbnail-image')
     .map((image) => image.props.source?.uri ?? image.props.source?.[0]?.uri);
-  expect(uris).toEqual(['a', 'b', 'c'].map((title) => `${AppApi.thumbUrl}${title}.jpg`));
+  expect(uris).toEqual(['a', 'b', 'c'].map((title) => `${services.appApi.thumbUrl}${title}.jpg`));
 });
 
 describe('a scroll while the first thumbnails fade in', () => {

@@ -15,7 +15,7 @@ import {
 import type { OpenedTile } from './openedTile';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { hotOrder } from '../../../catalogue/hotOrder';
-import { AppApi } from '../../api/AppApi';
+import { useAppServices } from '../../appServices';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
 
@@ -158,6 +158,7 @@ interface TileProps {
 
 const Tile = memo(function Tile({ record, width, height, onPress, openedTile }: TileProps) {
   const tapArea = useRef<View>(null);
+  const { appApi } = useAppServices();
   return (
     <View style={[styles.tile, { width, height }]}>
       <Pressable
@@ -172,7 +173,7 @@ const Tile = memo(function Tile({ record, width, height, onPress, openedTile }: 
         android_ripple={TILE_RIPPLE}
         style={(state) => [styles.clip, pressedOpacity(state)]}
       >
-        <FadingThumbnail uri={AppApi.thumbAddress(record)} style={styles.fill} />
+        <FadingThumbnail uri={appApi.thumbAddress(record)} style={styles.fill} />
       </Pressable>
     </View>
   );

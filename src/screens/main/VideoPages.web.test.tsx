@@ -1,6 +1,7 @@
 import { TextDecoder } from 'node:util';
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 
 import { DataModel } from '../../../catalogue/DataModel';
 
@@ -29,6 +30,9 @@ const testEnv = process.env.NODE_ENV;
 process.env.NODE_ENV = 'development';
 const { All } = require('./VideoPages') as typeof import('./VideoPages');
 process.env.NODE_ENV = testEnv;
+const { AppServicesContext } = require('../../appServices') as typeof import('../../appServices');
+const { testServices } =
+  require('../../appServices.testing') as typeof import('../../appServices.testing');
 
 const FRAME_MS = 16;
 const ROW = 260;
@@ -73,7 +77,12 @@ function frames(count: number, { idle }: { idle: boolean }) {
  */
 function showCatalogue() {
   const records = catalogue();
-  const { rerender } = render(<All nextScreen={jest.fn()} list={[]} />);
+  const services = testServices();
+  const { rerender } = render(<All nextScreen={jest.fn()} list={[]} />, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+    ),
+  });
   rerender(<All nextScreen={jest.fn()} list={records} />);
   const list = screen.getByTestId('all-page');
   let top = 0;

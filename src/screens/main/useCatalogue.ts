@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { DataModel } from '../../../catalogue/DataModel';
-import { AppApi } from '../../api/AppApi';
+import { useAppServices } from '../../appServices';
 
 /**
  * pending: a fetch is on its way (at start, and after a retry).
@@ -26,13 +26,14 @@ export function useCatalogue(): Catalogue {
     list: NO_RECORDS,
   });
 
+  const { appApi } = useAppServices();
   const getListData = useCallback(
     (): Promise<void> =>
-      AppApi.getData().then(
+      appApi.getData().then(
         (list) => setCatalogue({ state: 'shown', list }),
         () => setCatalogue((last) => ({ state: 'failed', list: last.list })),
       ),
-    [],
+    [appApi],
   );
 
   useEffect(() => {

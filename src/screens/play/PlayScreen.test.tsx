@@ -9,15 +9,12 @@ import { PlayScreen } from './PlayScreen';
 import { PREPARATION_TIME_LIMIT_MS } from './timeLimit';
 import { createAdGate, type AdGate, type AdGateSettings } from '../../ads/adGate';
 import { FakeConsent, type FakeConsentSetup } from '../../ads/consent.fake';
-import { fakeAdsAdapter, FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
+import { FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
 import type { AdEventKind } from '../../ads/interstitial.types';
 import { FakeKeyValueStore } from '../../ads/keyValueStore.fake';
-import { withLoadLimit } from '../../ads/loadLimit';
-import { AppApi } from '../../api/AppApi';
 import { AppServicesContext, type AppServices } from '../../appServices';
+import { DEFAULT_SETTINGS, testServices } from '../../appServices.testing';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
-import { buildAdEnv, buildEnv } from '../../config/env';
-import { constantsOf } from '../../constants/Constants';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
   controllers,
@@ -30,10 +27,10 @@ jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
 );
 
-const constants = constantsOf(buildEnv({}));
-const AD_WAIT_MS = buildAdEnv({}).adWaitSeconds * 1000;
+const { appApi, constants } = testServices();
+const AD_WAIT_MS = DEFAULT_SETTINGS.adEnv.adWaitSeconds * 1000;
 
-const VIDEO = `${AppApi.videoUrl}clip01.mp4`;
+const VIDEO = `${appApi.videoUrl}clip01.mp4`;
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -78,14 +75,9 @@ function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000
   return { gate, fakeConsent, initializations };
 }
 
-/** What the app's root would hand the screens, over the fakes. */
+/** What the app's root would hand the screens, over the fakes, with the test's gate. */
 function servicesOver(gate: AdGate): AppServices {
-  return {
-    adGate: gate,
-    ads: withLoadLimit(fakeAdsAdapter, AD_WAIT_MS),
-    consent: new FakeConsent(ALLOWED),
-    constants,
-  };
+  return { ...testServices(), adGate: gate };
 }
 
 const navigation = createNavigationContainerRef<ParamList>();

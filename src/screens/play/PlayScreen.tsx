@@ -7,7 +7,8 @@ import { PlaybackFailure } from './PlaybackFailure';
 import { usePlayback } from './usePlayback';
 import { focusOn } from '../../accessibility/focus';
 import { PrivacyChoices } from '../../ads/PrivacyChoices';
-import { AppApi } from '../../api/AppApi';
+import type { AppApi } from '../../api/AppApi';
+import { useAppServices } from '../../appServices';
 import { AppIcon } from '../../components/AppIcon';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { pressedOpacity } from '../../components/pressFeedback';
@@ -20,8 +21,8 @@ import { colors } from '../../theme';
  * The address a play route plays. Its parameter may come from an address typed into the
  * browser, so anything but a text (a repeated query key arrives as a list) names no video.
  */
-function playAddress(video: unknown): string | null {
-  return typeof video === 'string' ? AppApi.videoAddress(video) : null;
+function playAddress(appApi: AppApi, video: unknown): string | null {
+  return typeof video === 'string' ? appApi.videoAddress(video) : null;
 }
 
 /**
@@ -29,7 +30,7 @@ function playAddress(video: unknown): string | null {
  * only once the ad has been closed or has failed to load (see usePlayback).
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
-  const url = playAddress(route.params?.video);
+  const url = playAddress(useAppServices().appApi, route.params?.video);
   const {
     phase,
     videoController,

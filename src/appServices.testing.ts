@@ -1,0 +1,21 @@
+// The app's services over the adapters' fakes, built as the app's root builds them, for tests.
+import { createConsentAdapter } from './ads/consent.fake';
+import { createAdsAdapter } from './ads/interstitial.fake';
+import { openKeyValueStore } from './ads/keyValueStore.fake';
+import { createAppServices, type AppServices, type PlatformAdapters } from './appServices';
+import { buildAdEnv, buildEnv, type Settings } from './config/env';
+
+/** Every setting at its default. */
+export const DEFAULT_SETTINGS: Settings = { env: buildEnv({}), adEnv: buildAdEnv({}) };
+
+export const fakePlatform: PlatformAdapters = {
+  createAdsAdapter,
+  createConsentAdapter,
+  openKeyValueStore,
+  httpGet: (url) => Promise.reject(new Error(`No catalogue is served in this test: ${url}`)),
+};
+
+/** The services with the default settings over the fakes, or over the adapters given. */
+export function testServices(platform: Partial<PlatformAdapters> = {}): AppServices {
+  return createAppServices(DEFAULT_SETTINGS, { ...fakePlatform, ...platform });
+}
