@@ -262,6 +262,30 @@ test.describe('a catalogue server that', () => {
   }
 });
 
+test('a thumbnail server that takes the connection and never answers: after 30 s the tiles show "no picture"', async ({
+  page,
+  faults,
+}) => {
+  faults.setFault({ path: '/live/massage/thumb/*', mode: 'delay:600000' });
+  await page.clock.install();
+  await page.goto('/');
+  const tile = page.getByTestId('all-page').getByRole('button').first();
+  await expect(tile).toHaveAccessibleName(ALL_ORDER[0]!);
+  await page.clock.fastForward(29_000);
+  await expect(tile.getByTestId('thumbnail-placeholder')).toBeVisible();
+  await page.clock.fastForward(1_500);
+  await expect(tile.getByTestId('thumbnail-no-picture')).toBeVisible();
+  await expect(tile.getByTestId('thumbnail-placeholder')).toHaveCount(0);
+
+  // A tile built ahead of the scroll asked for nothing while out of sight: its wait begins now.
+  const list = page.getByTestId('all-page');
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const last = list.getByRole('button', { name: ALL_ORDER.at(-1)!, exact: true });
+  await expect(last.getByTestId('thumbnail-placeholder')).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await expect(last.getByTestId('thumbnail-no-picture')).toBeVisible();
+});
+
 test('a 5 MB catalogue shows its first and last records on "All" and its most viewed first on "Hot"', async ({
   page,
   faults,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { Platform, StyleSheet } from 'react-native';
 
+import { FETCH_TIME_LIMIT_MS as TIME_LIMIT_MS } from '../../catalogue/http';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { switchReducedMotion } from '../accessibility/testing';
 
@@ -126,6 +127,31 @@ describe('FadingThumbnail', () => {
     advance(2000);
     expect(opacityOf(NO_PICTURE)).toBe(1);
     expect(opacityOf(THUMBNAIL)).toBe(0);
+  });
+
+  test('gives the loading picture up for "no picture" when the thumbnail never answers, and takes it if it comes after all', () => {
+    const uri = nextUri();
+    render(<FadingThumbnail uri={uri} />);
+    advance(TIME_LIMIT_MS - 1);
+    expect(opacityOf(PLACEHOLDER)).toBe(1);
+    advance(1);
+    expect(screen.queryByTestId(PLACEHOLDER)).toBeNull();
+    expect(opacityOf(NO_PICTURE)).toBe(1);
+
+    arrive(uri);
+    advance(1000);
+    expect(screen.queryByTestId(NO_PICTURE)).toBeNull();
+    expect(opacityOf(THUMBNAIL)).toBe(1);
+  });
+
+  test('keeps a thumbnail that arrived in time past the time limit', () => {
+    const uri = nextUri();
+    render(<FadingThumbnail uri={uri} />);
+    advance(TIME_LIMIT_MS - 1000);
+    arrive(uri);
+    advance(TIME_LIMIT_MS);
+    expect(screen.queryByTestId(NO_PICTURE)).toBeNull();
+    expect(opacityOf(THUMBNAIL)).toBe(1);
   });
 
   test('keeps a thumbnail that has shown when a later load of it fails', () => {

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LOADING_PICTURE_SIZE, loadingPicture, NO_PICTURE_SIZE, noPicture } from './loadingPicture';
+import { usePictureAsked } from './pictureAsked';
+import { FETCH_TIME_LIMIT_MS as THUMBNAIL_TIME_LIMIT_MS } from '../../catalogue/http';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { curves } from '../animation/curves';
 import { colors } from '../theme';
@@ -63,6 +65,18 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     [],
   );
 
+  // A thumbnail that never answers gives way to "no picture" after the limit every wait in the
+  // app has, counted from when it was asked for; should it come later after all, it still fades in.
+  const box = useRef<View>(null);
+  const asked = usePictureAsked(box, uri !== null && !shownAtOnce);
+  useEffect(() => {
+    if (!asked || fadeStarted.current) return undefined;
+    const timer = setTimeout(() => {
+      if (!fadeStarted.current) setFailed(true);
+    }, THUMBNAIL_TIME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [asked]);
+
   const onLoad = useCallback(() => {
     if (uri !== null) loadedThumbnails.add(uri);
     if (fadeStarted.current) return;
@@ -104,7 +118,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
   }, []);
 
   return (
-    <View style={[styles.box, style]}>
+    <View ref={box} style={[styles.box, style]}>
       {placeholderGone ? null : (
         <Animated.View style={[styles.layer, styles.placeholder, { opacity: placeholderOpacity }]}>
           {/* At its own size, centred on its own background: never cut off, never blurred.
