@@ -1,6 +1,14 @@
 import { charsetOf, decodeText } from './charset';
 import type { DataModel } from './DataModel';
-import { discardBody, FETCH_TIME_LIMIT_MS, httpGet, timeLimitError, type HttpGet } from './http';
+import {
+  discardBody,
+  FETCH_TIME_LIMIT_MS,
+  httpGet,
+  readBody,
+  timeLimitError,
+  type HttpGet,
+} from './http';
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from './limits';
 import { parseCatalogue } from './parseCatalogue';
 import { catalogueAddresses } from './paths';
 import { withTimeLimit } from './timeLimit';
@@ -11,6 +19,7 @@ export interface FetchOptions {
   readonly get?: HttpGet;
   /** Tests give a shorter one. */
   readonly timeLimitMs?: number;
+  readonly limits?: CatalogueLimits;
 }
 
 /**
@@ -20,7 +29,11 @@ export interface FetchOptions {
  */
 export function fetchCatalogue(
   address: string,
-  { get = httpGet, timeLimitMs = FETCH_TIME_LIMIT_MS }: FetchOptions = {},
+  {
+    get = httpGet,
+    timeLimitMs = FETCH_TIME_LIMIT_MS,
+    limits = DEFAULT_CATALOGUE_LIMITS,
+  }: FetchOptions = {},
 ): Promise<DataModel[]> {
   const expired = () => timeLimitError(address, timeLimitMs);
   return withTimeLimit(
@@ -37,8 +50,8 @@ export function fetchCatalogue(
         await discardBody(response);
         throw error;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return parseCatalogue(decodeText(bytes, charset));
+      const bytes = await readBody(response, address, limits.maxBytes);
+      return parseCatalogue(decodeText(bytes, charset), limits);
     },
     { limitMs: timeLimitMs, expired },
   );
@@ -60,11 +73,15 @@ export interface CatalogueClient {
   videoAddress(path: string): string | null;
 }
 
-export function createCatalogueClient(origin: string, get: HttpGet): CatalogueClient {
+export function createCatalogueClient(
+  origin: string,
+  get: HttpGet,
+  limits: CatalogueLimits = DEFAULT_CATALOGUE_LIMITS,
+): CatalogueClient {
   const addresses = catalogueAddresses(origin);
   return Object.freeze({
     ...addresses,
-    getData: () => fetchCatalogue(addresses.documentUrl, { get }),
+    getData: () => fetchCatalogue(addresses.documentUrl, { get, limits }),
     thumbAddress: (record: Pick<DataModel, 'thumb'>) =>
       record.thumb === null ? null : addresses.thumbUrl + record.thumb,
     videoAddress: (path: string) => (isVideoPath(path) ? addresses.videoUrl + path : null),

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 import { createCatalogueClient, fetchCatalogue } from './catalogueClient';
-import { httpGet } from './http';
+import { httpGet, type HttpGet } from './http';
 import { CATALOGUE_PATH } from './paths';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -279,6 +279,81 @@ describe('a document that is not an array of records is refused', () => {
   ])('%s', async (_name, body, message) => {
     serveDocument(body);
     await expect(fetchCatalogue(documentUrl())).rejects.toThrow(message);
+  });
+});
+
+describe('the size limits', () => {
+  const limits = { maxBytes: 1024, maxFieldLength: 100 };
+  const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+  /** A document of exactly `bytes` bytes: one record, padded with spaces. */
+  const documentOf = (bytes: number) => JSON.stringify([record('a')]).padEnd(bytes, ' ');
+  // What React Native's own fetch gives: a body only as a whole, never as a stream.
+  const unstreamed: HttpGet = async (url, signal) => {
+    const response = await httpGet(url, signal);
+    return {
+      status: response.status,
+      headers: response.headers,
+      arrayBuffer: () => response.arrayBuffer(),
+      body: null,
+    };
+  };
+
+  test.each<[string, Handler, HttpGet]>([
+    ['with its length declared', answer(200, documentOf(1025), JSON_TYPE), httpGet],
+    [
+      'in chunks, with no length declared',
+      (_req, res) => {
+        res.writeHead(200, JSON_TYPE);
+        res.write(documentOf(1000));
+        res.end(' '.repeat(25));
+      },
+      httpGet,
+    ],
+    [
+      'that never ends',
+      (_req, res) => {
+        res.writeHead(200, JSON_TYPE);
+        const pump = () => {
+          while (!res.destroyed && res.write(' '.repeat(16_384)));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        res.write('[');
+        pump();
+      },
+      httpGet,
+    ],
+    [
+      'to a platform that reads bodies whole',
+      (_req, res) => {
+        res.writeHead(200, JSON_TYPE);
+        res.end(documentOf(1025));
+      },
+      unstreamed,
+    ],
+  ])('refuse a document past the cap sent %s', async (_name, handler, get) => {
+    routes[CATALOGUE_PATH] = handler;
+    await expect(fetchCatalogue(documentUrl(), { get, limits })).rejects.toThrow(
+      `GET ${documentUrl()} failed: the answer is larger than 1024 bytes`,
+    );
+  });
+
+  test.each<[string, string, RegExp | null]>([
+    ['takes a document of just the cap', documentOf(1024), null],
+    [
+      'takes a field of just the cap',
+      JSON.stringify([{ ...record('a'), title: 't'.repeat(100) }]),
+      null,
+    ],
+    [
+      'refuses a field past the cap, naming it',
+      JSON.stringify([record('a'), { ...record('b'), description: 'd'.repeat(101) }]),
+      /element 1: "description" is 101 characters long, more than the 100 allowed/,
+    ],
+  ])('%s', async (_name, body, refusal) => {
+    serveDocument(body);
+    const fetched = fetchCatalogue(documentUrl(), { limits });
+    if (refusal === null) await expect(fetched).resolves.toHaveLength(body.includes('"b"') ? 2 : 1);
+    else await expect(fetched).rejects.toThrow(refusal);
   });
 });
 

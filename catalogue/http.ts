@@ -1,12 +1,19 @@
 // The one GET of the catalogue: its redirect limit, its error texts, and the form each platform's
 // fetch plugs into. Node (the tools, the tests) uses `httpGet` here; the app plugs in its own fetch.
 
+/** A body's stream reader, as fetch hands one out: chunks of bytes until done. */
+export interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
+  cancel(): Promise<void>;
+}
+
 /** What the catalogue client needs of a fetch response, on every platform. */
 export interface HttpResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-  readonly body: { cancel(): Promise<void> } | null;
+  /** The body; where the platform streams it (Node, browsers, expo/fetch), chunk by chunk. */
+  readonly body: { cancel(): Promise<void>; getReader?(): BodyReader } | null;
 }
 
 export interface GetOptions {
@@ -43,6 +50,67 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Drops a body that will not be read, so its connection is not held open. */
 export async function discardBody(response: HttpResponse): Promise<void> {
   await response.body?.cancel();
+}
+
+const MB = 1024 * 1024;
+
+/** A limit in bytes as people read it: in MB when it is a whole number of them. */
+export function formatBytes(bytes: number): string {
+  return bytes >= MB && bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
+}
+
+/** A body longer than its reader takes. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+
+  constructor(
+    url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`GET ${url} failed: the answer is larger than ${formatBytes(maxBytes)}`);
+  }
+}
+
+/**
+ * Reads a whole body of at most `maxBytes`, so no answer can fill the memory: a longer declared
+ * length is refused unread, and a streamed body is read no further than the limit. (A platform
+ * whose fetch does not stream, as React Native's own, reads the body whole before refusing it.)
+ */
+export async function readBody(
+  response: HttpResponse,
+  url: string,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    await discardBody(response);
+    throw new BodyTooLargeError(url, maxBytes);
+  }
+  const reader = response.body?.getReader?.();
+  if (reader === undefined) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw new BodyTooLargeError(url, maxBytes);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    length += value.length;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw new BodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function messageOf(error: unknown): string {

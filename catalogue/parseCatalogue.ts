@@ -1,11 +1,26 @@
-import { DataModel, describeJsonValue, type JsonObject } from './DataModel';
+import { DATA_MODEL_KEYS, DataModel, describeJsonValue, type JsonObject } from './DataModel';
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Turns the catalogue document's text into records, all or nothing. */
-export function parseCatalogue(text: string): DataModel[] {
+/** The first field of `record` longer than `maxLength` characters, with its length. */
+function overlong(record: DataModel, maxLength: number): string | null {
+  for (const key of DATA_MODEL_KEYS) {
+    const length = record[key]?.length ?? 0;
+    if (length > maxLength) return `"${key}" is ${length} characters long`;
+  }
+  return null;
+}
+
+/**
+ * Turns the catalogue document's text into records, all or nothing. A field longer than
+ * `maxFieldLength` characters fails it, as a value of the wrong type does.
+ */
+export function parseCatalogue(
+  text: string,
+  { maxFieldLength = Infinity }: { maxFieldLength?: number } = {},
+): DataModel[] {
   let document: unknown;
   try {
     document = JSON.parse(text);
@@ -26,12 +41,20 @@ export function parseCatalogue(text: string): DataModel[] {
         `Catalogue element ${index} must be a JSON object, but it is ${describeJsonValue(element)}`,
       );
     }
+    let record;
     try {
-      list.push(DataModel.fromJson(element));
+      record = DataModel.fromJson(element);
     } catch (error) {
       if (!(error instanceof TypeError)) throw error;
       throw new TypeError(`Catalogue element ${index}: ${error.message}`, { cause: error });
     }
+    const tooLong = overlong(record, maxFieldLength);
+    if (tooLong !== null) {
+      throw new RangeError(
+        `Catalogue element ${index}: ${tooLong}, more than the ${maxFieldLength} allowed`,
+      );
+    }
+    list.push(record);
   }
   return list;
 }

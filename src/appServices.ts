@@ -56,7 +56,7 @@ export function createAppServices(
     settings: adGateSettingsOf(adEnv, __DEV__),
   });
   return {
-    appApi: createAppApi(env.catalogueOrigin, platform.httpGet),
+    appApi: createAppApi(env.catalogueOrigin, platform.httpGet, env.catalogueLimits),
     adGate,
     ads,
     consent,

@@ -9,11 +9,13 @@ import {
   type AdEnvSource,
   type EnvSource,
 } from './env';
+import { DEFAULT_CATALOGUE_LIMITS } from '../../catalogue/limits';
 
 describe('buildEnv', () => {
   test('unset and empty variables take the documented defaults', () => {
     const expected = {
       catalogueOrigin: DEFAULT_CATALOGUE_ORIGIN,
+      catalogueLimits: DEFAULT_CATALOGUE_LIMITS,
       admob: SAMPLE_ADMOB_IDS,
       webAds: 'test',
     };
@@ -117,9 +119,22 @@ describe('buildEnv', () => {
       { EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID: `ca-app-pub-${publisher}/1234567890` },
     ],
     ['an unknown web ad mode', { EXPO_PUBLIC_WEB_ADS: 'live' }],
+    ['a catalogue cap of no megabytes', { EXPO_PUBLIC_CATALOGUE_MAX_MB: '0' }],
+    ['a catalogue cap in parts of a megabyte', { EXPO_PUBLIC_CATALOGUE_MAX_MB: '1.5' }],
+    ['a catalogue cap in words', { EXPO_PUBLIC_CATALOGUE_MAX_MB: 'large' }],
+    ['a field cap shorter than a title', { EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH: '10' }],
   ])('rejects %s, naming the variable', (_name, source) => {
     const variable = Object.keys(source)[0]!;
     expect(() => buildEnv(source)).toThrow(new RegExp(`^${variable} is .* but it must be`));
+  });
+
+  test('the catalogue caps are taken in megabytes and characters', () => {
+    expect(
+      buildEnv({
+        EXPO_PUBLIC_CATALOGUE_MAX_MB: '64',
+        EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH: '50000',
+      }).catalogueLimits,
+    ).toEqual({ maxBytes: 64 * 1024 * 1024, maxFieldLength: 50_000 });
   });
 
   test("a publisher's own ids are used as given", () => {

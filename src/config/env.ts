@@ -3,6 +3,7 @@
 // belongs here. app.config.ts reads them too, so a bad value stops the native build as well as
 // the bundle.
 import { pageOrigin } from './pageOrigin';
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from '../../catalogue/limits';
 import { parseCatalogueOrigin, parseOrigin } from '../../catalogue/origin';
 
 /**
@@ -35,12 +36,16 @@ export interface AdMobIds {
 export interface Env {
   /** Scheme, host and port of the catalogue server, without a trailing slash. */
   readonly catalogueOrigin: string;
+  /** The most the app takes of a catalogue; a larger one fails as a broken one does. */
+  readonly catalogueLimits: CatalogueLimits;
   readonly admob: { readonly android: AdMobIds; readonly ios: AdMobIds };
   readonly webAds: WebAdMode;
 }
 
 export interface EnvSource {
   EXPO_PUBLIC_CATALOGUE_ORIGIN?: string | undefined;
+  EXPO_PUBLIC_CATALOGUE_MAX_MB?: string | undefined;
+  EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH?: string | undefined;
   EXPO_PUBLIC_ADMOB_APP_ID_ANDROID?: string | undefined;
   EXPO_PUBLIC_ADMOB_APP_ID_IOS?: string | undefined;
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID?: string | undefined;
@@ -94,6 +99,31 @@ function parseWebAds(value: string): WebAdMode {
   return mode;
 }
 
+const MB = 1024 * 1024;
+
+function parseWhole(name: string, value: string, min: number, max: number): number {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw settingError(name, value, `a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+function catalogueLimitsOf(source: EnvSource): CatalogueLimits {
+  const megabytes = given(source.EXPO_PUBLIC_CATALOGUE_MAX_MB);
+  const fieldLength = given(source.EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH);
+  return {
+    maxBytes:
+      megabytes === undefined
+        ? DEFAULT_CATALOGUE_LIMITS.maxBytes
+        : parseWhole('EXPO_PUBLIC_CATALOGUE_MAX_MB', megabytes, 1, 1024) * MB,
+    maxFieldLength:
+      fieldLength === undefined
+        ? DEFAULT_CATALOGUE_LIMITS.maxFieldLength
+        : parseWhole('EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH', fieldLength, 100, 10_000_000),
+  };
+}
+
 function catalogueOriginOf(setting: string | undefined, loadedFrom: string | undefined): string {
   if (setting !== undefined) return parseCatalogueOrigin(setting);
   // The page's origin as the browser wrote it is where the page came from, even when it is no
@@ -115,6 +145,7 @@ function catalogueOriginOf(setting: string | undefined, loadedFrom: string | und
 export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pageOrigin()): Env {
   return {
     catalogueOrigin: catalogueOriginOf(given(source.EXPO_PUBLIC_CATALOGUE_ORIGIN), loadedFrom),
+    catalogueLimits: catalogueLimitsOf(source),
     admob: {
       android: parseAdMobIds(
         'ANDROID',
@@ -328,6 +359,8 @@ export function readSettings(): Settings {
   return {
     env: buildEnv({
       EXPO_PUBLIC_CATALOGUE_ORIGIN: process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN,
+      EXPO_PUBLIC_CATALOGUE_MAX_MB: process.env.EXPO_PUBLIC_CATALOGUE_MAX_MB,
+      EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH: process.env.EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH,
       EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
       EXPO_PUBLIC_ADMOB_APP_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
       EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID:
