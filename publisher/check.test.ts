@@ -15,6 +15,8 @@ interface Faults {
   cors?: false;
   contentType?: string;
   document?: string;
+  /** A document body that never ends: a byte a second, nothing after its first byte, or zeros. */
+  documentBody?: 'trickle' | 'stalled' | 'endless';
   documentStatus?: number;
   ranges?: false | 'endless';
   video?: 'late-index' | 'mpeg4' | 'tiny boxes';
@@ -89,7 +91,15 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(faults.documentStatus ?? 200, {
       'Content-Type': faults.contentType ?? 'application/json; charset=utf-8',
     });
-    res.end(faults.document ?? JSON.stringify(RECORDS));
+    if (faults.documentBody === 'endless') {
+      endless(res);
+    } else if (faults.documentBody) {
+      res.write('[');
+      const trickle = faults.documentBody === 'trickle' && setInterval(() => res.write(' '), 1000);
+      res.on('close', () => trickle && clearInterval(trickle));
+    } else {
+      res.end(faults.document ?? JSON.stringify(RECORDS));
+    }
   } else if (path.startsWith(VIDEO_PATH)) {
     serveVideo(req, res);
   } else if (path.startsWith(THUMB_PATH)) {
@@ -279,6 +289,32 @@ test('a million records with unreadable counts are all judged, the first few nam
     `no thumb in ${first.join(', ')} and 999995 more: those tiles keep the loading picture`,
     `unreadable in ${first.map((r) => `${r} ("x")`).join(', ')} and 999995 more: "Hot" puts them last`,
   ]);
+  // Decoding a million records twice takes seconds on a loaded machine; judging them is linear.
+}, 60_000);
+
+describe('a catalogue that does not arrive', () => {
+  test.each<{ name: string; body: 'trickle' | 'stalled' }>([
+    { name: 'trickles at a byte a second', body: 'trickle' },
+    { name: 'stops after its first byte', body: 'stalled' },
+  ])('one that $name is named as late', async ({ body }) => {
+    faults = { documentBody: body };
+    const result = await check(origin, { timeout: 300 });
+    expect(failedChecks(result.findings)).toEqual(['document status']);
+    expect(formatReport(result)).toMatch(
+      /FAIL  document status  .*: the catalogue did not arrive within 0.3 s$/m,
+    );
+  });
+
+  test('one that never ends is read no further than the app takes, and the command exits with 1', async () => {
+    faults = { documentBody: 'endless' };
+    const output: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => output.push(text));
+    expect(await main(['check', origin])).toBe(1);
+    jest.restoreAllMocks();
+    expect(output.join('\n')).toMatch(
+      /FAIL  document body  .*larger than 20 MB, the most the app takes: it refuses the catalogue/,
+    );
+  });
 });
 
 describe('the command', () => {

@@ -9,11 +9,17 @@ import { fetchCatalogue } from '../catalogue/catalogueClient';
 import { charsetOf, decodeText, type Charset } from '../catalogue/charset';
 import type { DataModel } from '../catalogue/DataModel';
 import {
+  BodyTooLargeError,
+  discardBody,
+  FETCH_TIME_LIMIT_MS,
   followRedirects,
+  formatBytes,
   MAX_REDIRECTS,
+  readBody,
   RedirectLimitError,
   type Fetched,
 } from '../catalogue/http';
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from '../catalogue/limits';
 import { parseCatalogueOrigin } from '../catalogue/origin';
 import { catalogueAddresses } from '../catalogue/paths';
 import { isVideoPath } from '../catalogue/videoPath';
@@ -67,8 +73,10 @@ export interface CheckOptions {
   webOrigin?: string | undefined;
   /** Requests in flight at once. */
   concurrency?: number;
-  /** Milliseconds before one request is given up. */
+  /** Milliseconds before one request, its body included, is given up; the app's limit by default. */
   timeout?: number;
+  /** The app's caps on a catalogue, when its build sets others than the defaults. */
+  limits?: CatalogueLimits;
   onProgress?: ((done: number, total: number) => void) | undefined;
 }
 
@@ -86,34 +94,26 @@ function get(
   return followRedirects(fetch, url, { headers, signal: AbortSignal.timeout(timeout) });
 }
 
-/** A body longer than the most the check asked for or takes. */
-class BodyTooLongError extends RangeError {
-  constructor(readonly limit: number) {
-    super(`it sent more than the ${limit} bytes asked for`);
+/** Whether a request, or the reading of its body, was given up at its time limit. */
+function timedOut(error: unknown): boolean {
+  // The abort's reason is a TimeoutError; the GET's errors keep it as their cause.
+  for (let at = error, depth = 0; at && depth < 4; depth++) {
+    if ((at as { name?: unknown }).name === 'TimeoutError') return true;
+    at = (at as { cause?: unknown }).cause;
   }
-}
-
-/** Reads a body, giving up as soon as it passes `limit` bytes so no sender can fill the memory. */
-async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, length);
-    length += value.length;
-    if (length > limit) {
-      await reader.cancel();
-      throw new BodyTooLongError(limit);
-    }
-    chunks.push(value);
-  }
+  return false;
 }
 
 // The GET's errors already say why, with the reason Node's fetch keeps in `cause`.
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Why a request failed, naming its time limit when that is why. */
+function failureOf(error: unknown, timeout: number): string {
+  return timedOut(error)
+    ? `no complete answer within ${timeout / 1000} s`
+    : `request failed: ${reasonOf(error)}`;
 }
 
 /** What a redirect chain means on the phones, whose builds allow cleartext to one host only. */
@@ -378,7 +378,7 @@ async function checkVideo(
     if (error instanceof RedirectLimitError) {
       return fail('redirects', `more than ${MAX_REDIRECTS} redirects: players give up`);
     }
-    return fail('video status', `request failed: ${reasonOf(error)}`);
+    return fail('video status', failureOf(error, timeout));
   }
   const { response } = first;
   if (response.status === 200) {
@@ -393,7 +393,14 @@ async function checkVideo(
     return fail('video status', `status ${response.status}`);
   }
   const range = /^bytes 0-1\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
-  const body = await readAtMost(response, 2).catch(() => null);
+  let body: Uint8Array | null;
+  try {
+    body = await readBody(response, address, 2);
+  } catch (error) {
+    if (!(error instanceof BodyTooLargeError))
+      return fail('video status', failureOf(error, timeout));
+    body = null;
+  }
   if (!range || body?.length !== 2) {
     return fail(
       'video ranges',
@@ -426,7 +433,12 @@ async function checkVideo(
         `asked for bytes ${offset}-${end}, got status ${part.status} with Content-Range ${JSON.stringify(part.headers.get('content-range'))}`,
       );
     }
-    return readAtMost(part, end - offset + 1);
+    try {
+      return await readBody(part, finalAddress, end - offset + 1);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      throw new RangeError(`asked for bytes ${offset}-${end}, got more`);
+    }
   };
   try {
     const layout = await readLayout(read, size);
@@ -451,8 +463,13 @@ async function checkVideo(
       });
     }
   } catch (error) {
-    const check: CheckName = error instanceof RangeError ? 'video ranges' : 'video type';
-    findings.push({ check, status: 'fail', target, detail: reasonOf(error) });
+    const check: CheckName = timedOut(error)
+      ? 'video status'
+      : error instanceof RangeError
+        ? 'video ranges'
+        : 'video type';
+    const detail = timedOut(error) ? failureOf(error, timeout) : reasonOf(error);
+    findings.push({ check, status: 'fail', target, detail });
   }
   return findings;
 }
@@ -470,7 +487,7 @@ async function checkThumbnail(
     fetched = await get(address, {}, timeout);
   } catch (error) {
     if (error instanceof RedirectLimitError) return fail(`more than ${MAX_REDIRECTS} redirects`);
-    return fail(`request failed: ${reasonOf(error)}`);
+    return fail(failureOf(error, timeout));
   }
   const { response } = fetched;
   await response.body?.cancel();
@@ -513,7 +530,9 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
   const origin = parseCatalogueOrigin(originText.replace(/\/$/, ''), 'the origin');
   const originUrl = new URL(origin);
   const webOrigin = options.webOrigin ?? DEFAULT_WEB_ORIGIN;
-  const timeout = options.timeout ?? 30_000;
+  const timeout = options.timeout ?? FETCH_TIME_LIMIT_MS;
+  const limits = options.limits ?? DEFAULT_CATALOGUE_LIMITS;
+  const late = `the catalogue did not arrive within ${timeout / 1000} s`;
   const { documentUrl, videoUrl, thumbUrl } = catalogueAddresses(origin);
   const findings: Finding[] = [];
   const counts = { records: 0, videosChecked: 0, thumbnailsChecked: 0 };
@@ -544,7 +563,7 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
             check: 'document status',
             status: 'fail',
             target: documentUrl,
-            detail: `request failed: ${reasonOf(error)}`,
+            detail: timedOut(error) ? late : `request failed: ${reasonOf(error)}`,
           },
     );
     return report(origin, findings, counts);
@@ -552,14 +571,34 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
   const chainFinding = judgeChain(fetched.chain, originUrl);
   findings.push(chainFinding ?? { check: 'redirects', status: 'ok', detail: 'none' });
   const { response } = fetched;
-  const bytes = new Uint8Array(await response.arrayBuffer());
   if (response.status !== 200) {
+    await discardBody(response);
     findings.push({
       check: 'document status',
       status: 'fail',
       target: documentUrl,
       detail: `status ${response.status}: the app shows an empty catalogue`,
     });
+    return report(origin, findings, counts);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBody(response, documentUrl, limits.maxBytes);
+  } catch (error) {
+    findings.push(
+      error instanceof BodyTooLargeError
+        ? {
+            check: 'document body',
+            status: 'fail',
+            detail: `larger than ${formatBytes(limits.maxBytes)}, the most the app takes: it refuses the catalogue (EXPO_PUBLIC_CATALOGUE_MAX_MB)`,
+          }
+        : {
+            check: 'document status',
+            status: 'fail',
+            target: documentUrl,
+            detail: timedOut(error) ? late : `its body was cut short: ${reasonOf(error)}`,
+          },
+    );
     return report(origin, findings, counts);
   }
   findings.push({ check: 'document status', status: 'ok', detail: `200, ${bytes.length} bytes` });
@@ -576,7 +615,7 @@ export async function check(originText: string, options: CheckOptions = {}): Pro
 
   let records: DataModel[];
   try {
-    records = await fetchCatalogue(documentUrl);
+    records = await fetchCatalogue(documentUrl, { timeLimitMs: timeout, limits });
   } catch (error) {
     findings.push({
       check: 'document body',
