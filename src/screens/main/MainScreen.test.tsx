@@ -155,6 +155,13 @@ describe('the catalogue', () => {
       says: FAILED,
     },
     {
+      // The settings' default cap on a text: a title that would freeze the tiles' layout.
+      name: 'a title of 10,001 characters',
+      answer: ok([CATALOGUE[0]!, { ...CATALOGUE[1]!, title: 'M'.repeat(10_001) }]),
+      shows: [],
+      says: FAILED,
+    },
+    {
       name: 'no connection',
       answer: new TypeError('Network request failed'),
       shows: [],
