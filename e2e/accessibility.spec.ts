@@ -296,6 +296,51 @@ test.describe('the keyboard', () => {
   });
 });
 
+test.describe('Retry from the keyboard', () => {
+  test.use({ platformErrors: [/net::ERR_EMPTY_RESPONSE/] });
+
+  test('keeps the focus: on Retry after a failure, on the pager while loading, then on the first tile', async ({
+    page,
+    faults,
+  }) => {
+    faults.setFault({ path: CATALOGUE_PATH, mode: 'refuse' });
+    await page.goto('/');
+    await expect(page.getByTestId('all-page').getByRole('alert')).toBeVisible();
+    const retryOn = (on: PageId) => ({ role: 'button', name: 'Retry', on });
+    // The pager itself, the Tab stop while a page has nothing to focus.
+    const pager = { role: 'div', name: null, on: null };
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual(retryOn('all-page'));
+    const refused = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith(CATALOGUE_PATH),
+    );
+    await page.keyboard.press('Enter');
+    await refused;
+    await expect(page.getByTestId('all-page').getByRole('alert')).toBeVisible();
+    await expect.poll(() => focused(page)).toEqual(retryOn('all-page'));
+
+    // From "Hot", whose tiles are drawn a moment after "All"'s.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowRight');
+    await expectAtRest(page, 1);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual(retryOn('hot-page'));
+    faults.setFault({ path: CATALOGUE_PATH, mode: 'delay:8000' });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('hot-page').getByText('Loading videos...')).toBeVisible();
+    expect(await focused(page)).toEqual(pager);
+    await expect(firstTile(page, 'hot-page')).toHaveAccessibleName(HOT_ORDER[0]!, {
+      timeout: 20_000,
+    });
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ role: 'button', name: HOT_ORDER[0], on: 'hot-page' });
+    expect(await pagerPosition(page)).toBe(1);
+  });
+});
+
 test.describe('with reduced motion', () => {
   test.use({ contextOptions: { reducedMotion: 'reduce' } });
 

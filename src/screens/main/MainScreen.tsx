@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CatalogueStatus, type CatalogueStatusKind, MESSAGES } from './CatalogueStatus';
 import { OpenedTile } from './openedTile';
+import { useRetryFocus } from './retryFocus';
 import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
 import type { DataModel } from '../../../catalogue/DataModel';
@@ -79,8 +80,15 @@ export function MainScreen() {
   useEffect(() => {
     if (status === 'failed') announceOnIos(MESSAGES.failed);
   }, [status]);
-  const empty =
-    status === null ? null : <CatalogueStatus status={status} onRetry={catalogue.retry} />;
+  // A Retry pressed from the keyboard leaves the focus in the pages, whatever comes of it.
+  const pagesRef = useRef<View>(null);
+  const keepFocus = useRetryFocus(pagesRef, status);
+  const { retry } = catalogue;
+  const onRetry = useCallback(() => {
+    keepFocus();
+    retry();
+  }, [keepFocus, retry]);
+  const empty = status === null ? null : <CatalogueStatus status={status} onRetry={onRetry} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -95,7 +103,7 @@ export function MainScreen() {
           backgroundColor={MainScreen.tabColor}
         />
       </View>
-      <View style={styles.pages} role="main">
+      <View ref={pagesRef} style={styles.pages} role="main">
         {/* While loading, the page shown has nothing to focus. */}
         <Pager
           ref={pageController}
