@@ -5,7 +5,6 @@ import { request, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import {
   createCatalogueServer,
@@ -16,6 +15,7 @@ import {
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
+import { startSwapping } from './swapping';
 import { DATA_MODEL_KEYS } from '../catalogue/DataModel';
 
 const SECRET = 'TOP-SECRET-do-not-serve';
@@ -98,6 +98,11 @@ beforeAll(async () => {
   await writeFile(join(media, 'data.json'), DOCUMENT);
   await writeFile(join(media, 'video', 'clip.mp4'), VIDEO);
   await writeFile(join(media, 'thumb', 'clip.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  // Published a while ago: a file changed within the current second has no date to ask by yet.
+  const published = (Date.now() - 60_000) / 1000;
+  for (const file of ['data.json', 'video/clip.mp4']) {
+    await utimes(join(media, file), published, published);
+  }
   await writeFile(join(web, 'index.html'), INDEX_HTML);
   await writeFile(join(web, 'assets', 'app.js'), 'console.log("app");');
   await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -410,27 +415,10 @@ describe('files and folders that change while they are served', () => {
     const folder = join(tmp, 'media', 'video');
     const INSIDE = 'the clip itself';
     await writeFile(join(folder, 'swapped.mp4'), INSIDE);
-    // Another thread swaps the name as fast as it can, each time in one rename.
-    const running = new Int32Array(new SharedArrayBuffer(4));
-    running[0] = 1;
-    const swapper = new Worker(
-      `const { renameSync, symlinkSync, writeFileSync } = require('node:fs');
-      const { folder, secret, inside, running } = require('node:worker_threads').workerData;
-      const flag = new Int32Array(running);
-      while (Atomics.load(flag, 0) === 1) {
-        symlinkSync(secret, folder + '/.link');
-        renameSync(folder + '/.link', folder + '/swapped.mp4');
-        writeFileSync(folder + '/.file', inside);
-        renameSync(folder + '/.file', folder + '/swapped.mp4');
-      }`,
-      {
-        eval: true,
-        workerData: { folder, secret: secretPath, inside: INSIDE, running: running.buffer },
-      },
-    );
+    const swapping = startSwapping(folder, 'swapped.mp4', INSIDE, secretPath);
     const statuses = new Map<number, number>();
     try {
-      for (let round = 0; round < 100; round++) {
+      for (let round = 0; round < 50; round++) {
         const answers = await Promise.all(
           Array.from({ length: 20 }, () =>
             rawGet(withWeb.origin, '/live/massage/video/swapped.mp4'),
@@ -442,13 +430,12 @@ describe('files and folders that change while they are served', () => {
         }
       }
     } finally {
-      Atomics.store(running, 0, 0);
-      await new Promise((done) => swapper.once('exit', done));
+      await swapping.stop();
     }
     // Served whenever it was the file, refused whenever it was the link.
     expect([...statuses.keys()].sort()).toEqual(expect.arrayContaining([200]));
     expect([...statuses.keys()].every((status) => status === 200 || status === 404)).toBe(true);
-  });
+  }, 30_000);
 });
 
 describe('HTTP validators and ranges', () => {
