@@ -536,6 +536,8 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
     'EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS',
     'EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY',
     'EXPO_PUBLIC_RELEASE',
+    'EXPO_PUBLIC_CATALOGUE_MAX_MB',
+    'EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH',
   ]);
   for (const ads of FAULT_AD_MODES) {
     const dir = faultBuildDir(ads);
