@@ -19,6 +19,7 @@ import {
 } from './appServices';
 import { readSettings } from './config/env';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
+import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { MainScreen } from './screens/main/MainScreen';
 import { appTheme, colors } from './theme';
 
@@ -90,6 +91,7 @@ export function main(): void {
     createConsentAdapter,
     openKeyValueStore,
     httpGet,
+    catalogueStore,
   };
   const services = createAppServices(readSettings(), platform);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
