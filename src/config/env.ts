@@ -45,6 +45,8 @@ export interface Env {
   readonly webAds: WebAdMode;
   /** On a return to the foreground, the catalogue is asked for again once older than this; 0: never. */
   readonly catalogueRefreshSeconds: number;
+  /** How much disk Android and iOS keep played videos in, in megabytes (the web ignores it). */
+  readonly videoCacheMegabytes: number;
 }
 
 export interface EnvSource {
@@ -57,6 +59,7 @@ export interface EnvSource {
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS?: string | undefined;
   EXPO_PUBLIC_WEB_ADS?: string | undefined;
   EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS?: string | undefined;
+  EXPO_PUBLIC_VIDEO_CACHE_MB?: string | undefined;
 }
 
 const APP_ID = /^ca-app-pub-(\d{16})~\d{10}$/;
@@ -130,6 +133,11 @@ function catalogueLimitsOf(source: EnvSource): CatalogueLimits {
   };
 }
 
+/** The played videos' cache, when none is set. */
+export const DEFAULT_VIDEO_CACHE_MB = 512;
+// A terabyte: more is surely a slip of the finger.
+const MAX_VIDEO_CACHE_MB = 1024 * 1024;
+
 function catalogueOriginOf(setting: string | undefined, loadedFrom: string | undefined): string {
   if (setting !== undefined) return parseCatalogueOrigin(setting);
   // The page's origin as the browser wrote it is where the page came from, even when it is no
@@ -169,6 +177,12 @@ export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pag
     catalogueRefreshSeconds: parseSeconds(
       'EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS',
       given(source.EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS) ?? String(DEFAULT_REFRESH_SECONDS),
+    ),
+    videoCacheMegabytes: parseWhole(
+      'EXPO_PUBLIC_VIDEO_CACHE_MB',
+      given(source.EXPO_PUBLIC_VIDEO_CACHE_MB) ?? String(DEFAULT_VIDEO_CACHE_MB),
+      1,
+      MAX_VIDEO_CACHE_MB,
     ),
   };
 }
@@ -378,6 +392,7 @@ export function readSettings(): Settings {
       EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
       EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
       EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: process.env.EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS,
+      EXPO_PUBLIC_VIDEO_CACHE_MB: process.env.EXPO_PUBLIC_VIDEO_CACHE_MB,
     }),
     adEnv: buildAdEnv({
       EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,
