@@ -539,6 +539,7 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
     'EXPO_PUBLIC_RELEASE',
     'EXPO_PUBLIC_CATALOGUE_MAX_MB',
     'EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH',
+    'EXPO_PUBLIC_VIDEO_CACHE_MB',
   ]);
   for (const ads of FAULT_AD_MODES) {
     const dir = faultBuildDir(ads);
