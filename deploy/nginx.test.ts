@@ -9,6 +9,7 @@ import {
   cp,
   mkdir,
   mkdtemp,
+  readFile,
   rename,
   rm,
   symlink,
@@ -58,6 +59,16 @@ beforeAll(async () => {
   await mkdir(videos);
   await makeSourceFolder(videos);
   await build({ videosDir: videos, outDir: built });
+  // The requests below name harbour's files plainly: copies of the ones the build named with a
+  // digest, which data.json does not list.
+  const harbour = JSON.parse(await readFile(join(built, 'data.json'), 'utf8')) as {
+    id: string;
+    url: string;
+    thumb: string;
+  }[];
+  const { url, thumb } = harbour.find((record) => record.id === 'harbour')!;
+  await copyFile(join(built, 'video', url), join(built, 'video', 'harbour.mp4'));
+  await copyFile(join(built, 'thumb', thumb), join(built, 'thumb', 'harbour.jpg'));
 }, 60_000);
 
 afterAll(async () => {
