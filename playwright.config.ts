@@ -100,8 +100,7 @@ export default defineConfig({
       testMatch:
         name === 'test-ads'
           ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts']
-          : // A build that reads its catalogue from its page's server, whichever that is.
-            ['no-ads.spec.ts', 'kept-catalogue.spec.ts'],
+          : `${name}.spec.ts`,
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
     ...consentBuilds.map(({ name, port }) => ({

@@ -438,6 +438,8 @@ test.describe('no wait without an end:', () => {
     faults.setFault({ path: CLIP_PATH, mode: 'delay:600000' });
     await page.goto('/');
     await openFirstClip(page);
+    // The hidden player: the video is being prepared, and its time counts from here.
+    await expect(page.locator('video')).toHaveCount(1);
     await expect(page.getByText('Load data...')).toBeVisible();
     await page.clock.fastForward(29_000);
     await expect(page.getByText('Load data...')).toBeVisible();

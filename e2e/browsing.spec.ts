@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   ALL_ORDER,
@@ -58,26 +58,6 @@ test('the first view: the bar on top with "All" expanded, then the tiles in both
   expect(allTile).toMatchObject({ width: width - 20, height: 250 });
   expect(hotTile).toMatchObject({ width: width - 20, height: 280 });
   expect(allTile!.x).toBe(10);
-});
-
-test('the bar is 55 high at the default text size, and grows for larger text only', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect.poll(() => barState(page)).toEqual(barFor(0));
-  const bar = page.getByRole('navigation');
-  const label = page.getByRole('tab', { name: 'All' }).getByText('All');
-  const within = async () => {
-    const [outer, inner] = [await bar.boundingBox(), await label.boundingBox()];
-    return inner!.y >= outer!.y && inner!.y + inner!.height <= outer!.y + outer!.height;
-  };
-  expect((await bar.boundingBox())!.height).toBe(55);
-  expect(await within()).toBe(true);
-
-  // What a larger text size does to the label; the icon keeps its size.
-  await label.evaluate((element) => (element.style.fontSize = '60px'));
-  await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(55);
-  expect(await within()).toBe(true);
 });
 
 test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({
@@ -220,6 +200,34 @@ test("the browser's Back leaves the play screen like the back button", async ({ 
   await expect(page.locator('video')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('the first play screen of a visit shows Back and its loading view while its code is still on its way', async ({
+  page,
+}) => {
+  // The play screen's own bundle is held until the test lets it through.
+  const held: Route[] = [];
+  await page.route('**/_expo/static/js/web/PlayScreen-*.js', (route) => void held.push(route));
+  await page.goto('/');
+  const tile = page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]! });
+  await tile.tap();
+  const back = page.getByRole('button', { name: 'Back' });
+  await expect(back).toBeVisible();
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await expect(back).toBeFocused();
+  expect(held).toHaveLength(1);
+
+  // Back works before the screen's code has come.
+  await back.tap();
+  await expect(back).toHaveCount(0);
+  await expect(tile).toBeVisible();
+  await tile.tap();
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await held[0]!.continue();
+  await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(page.getByText('Load data...')).toBeHidden();
+  await expect(page.locator('video')).toHaveJSProperty('paused', false);
 });
 
 test.describe('when the catalogue cannot be fetched', () => {

@@ -19,17 +19,17 @@ import {
 } from './appServices';
 import { readSettings } from './config/env';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
-import { catalogueStore } from './platform/catalogueStore/catalogueStore';
-import { setVideoCacheSize } from './platform/video/VideoPlayer';
 import { MainScreen } from './screens/main/MainScreen';
-import { appTheme, colors } from './theme';
+import { PlayScreenLoading } from './screens/play/PlayScreenLoading';
+import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Pelkaro';
 
 // The play screen and its player are a bundle of their own on the web, so the first picture
-// waits for neither; it is fetched once the page has loaded, before a tile is likely tapped.
+// waits for neither; it is fetched once the page has loaded, before a tile is likely tapped. A
+// tile tapped sooner shows the screen's loading view, which is in this bundle, until it arrives.
 const loadPlayScreen = () => import('./screens/play/PlayScreen');
 const LazyPlayScreen = lazy(() =>
   loadPlayScreen().then((module) => ({ default: module.PlayScreen })),
@@ -37,7 +37,7 @@ const LazyPlayScreen = lazy(() =>
 
 function PlayScreen(props: RootScreenProps<'Play'>) {
   return (
-    <Suspense fallback={<View style={styles.playFallback} />}>
+    <Suspense fallback={<PlayScreenLoading navigation={props.navigation} />}>
       <LazyPlayScreen {...props} />
     </Suspense>
   );
@@ -92,12 +92,8 @@ export function main(): void {
     createConsentAdapter,
     openKeyValueStore,
     httpGet,
-    catalogueStore,
   };
-  const settings = readSettings();
-  const services = createAppServices(settings, platform);
-  // Before anything can make a player: the size can be set only while none exists.
-  void setVideoCacheSize(settings.env.videoCacheMegabytes);
+  const services = createAppServices(readSettings(), platform);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
   // frame and the catalogue fetch must not depend on them.
   void services.adGate.start();
@@ -118,6 +114,4 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   app: { flex: 1 },
-  // The play screen's loading background, for the moment its code is still on its way.
-  playFallback: { flex: 1, backgroundColor: colors.loading },
 });

@@ -133,12 +133,10 @@ const styles = StyleSheet.create({
 });
 
 export const videoAdapter: VideoAdapter<WebNetworkVideoPlayer> = {
-  // The browser's own HTTP cache keeps what it plays; there is nothing to size.
-  setCacheSize: () => Promise.resolve(),
   createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };
 
-export const { createVideoPlayer, setCacheSize: setVideoCacheSize } = videoAdapter;
+export const { createVideoPlayer } = videoAdapter;
 export { createPlayerViewController, PlayerView };
