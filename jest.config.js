@@ -12,7 +12,6 @@ const samePhoneSuites = [
   'src/ads/interstitial.test.tsx',
   'src/components/FadingThumbnail.test.tsx',
   'src/main.test.tsx',
-  'src/platform/video/VideoPlayer.test.tsx',
   'src/screens/main/CatalogueStatus.test.tsx',
   'src/screens/main/VideoPages.test.tsx',
 ];

@@ -100,7 +100,8 @@ export default defineConfig({
       testMatch:
         name === 'test-ads'
           ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts']
-          : `${name}.spec.ts`,
+          : // A build that reads its catalogue from its page's server, whichever that is.
+            ['no-ads.spec.ts', 'kept-catalogue.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
     ...consentBuilds.map(({ name, port }) => ({

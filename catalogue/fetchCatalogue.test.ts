@@ -1,9 +1,19 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { createCatalogueClient, fetchCatalogue } from './catalogueClient';
+import {
+  askForCatalogue,
+  createCatalogueClient,
+  decodeCatalogue,
+  fetchCatalogue,
+  type Validators,
+} from './catalogueClient';
 import { httpGet, type HttpGet } from './http';
 import { CATALOGUE_PATH } from './paths';
+import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -288,8 +298,8 @@ describe('the size limits', () => {
   /** A document of exactly `bytes` bytes: one record, padded with spaces. */
   const documentOf = (bytes: number) => JSON.stringify([record('a')]).padEnd(bytes, ' ');
   // What React Native's own fetch gives: a body only as a whole, never as a stream.
-  const unstreamed: HttpGet = async (url, signal) => {
-    const response = await httpGet(url, signal);
+  const unstreamed: HttpGet = async (url, options) => {
+    const response = await httpGet(url, options);
     return {
       status: response.status,
       headers: response.headers,
@@ -354,6 +364,107 @@ describe('the size limits', () => {
     const fetched = fetchCatalogue(documentUrl(), { limits });
     if (refusal === null) await expect(fetched).resolves.toHaveLength(body.includes('"b"') ? 2 : 1);
     else await expect(fetched).rejects.toThrow(refusal);
+  });
+});
+
+describe('asking again with the validators of a kept copy', () => {
+  const ETAG = 'W/"2a-18c"';
+  const DATE = 'Sun, 20 Dec 2026 15:00:00 GMT';
+
+  test.each<[string, Validators | null, Record<string, string | undefined>]>([
+    ['no copy', null, { 'if-none-match': undefined, 'if-modified-since': undefined }],
+    [
+      'a copy without validators',
+      { etag: null, lastModified: null },
+      { 'if-none-match': undefined, 'if-modified-since': undefined },
+    ],
+    ['an ETag', { etag: ETAG, lastModified: null }, { 'if-none-match': ETAG }],
+    ['a date', { etag: null, lastModified: DATE }, { 'if-modified-since': DATE }],
+    [
+      'both',
+      { etag: ETAG, lastModified: DATE },
+      { 'if-none-match': ETAG, 'if-modified-since': DATE },
+    ],
+  ])('with %s, asks with what it has', async (_name, validators, headers) => {
+    serveDocument('[]');
+    await askForCatalogue(documentUrl(), validators);
+    const { 'if-none-match': etag, 'if-modified-since': date } = requests[0]!.headers;
+    expect({ 'if-none-match': etag, 'if-modified-since': date }).toEqual({
+      'if-none-match': undefined,
+      'if-modified-since': undefined,
+      ...headers,
+    });
+  });
+
+  test('a 304 to a conditional GET says the copy is current', async () => {
+    routes[CATALOGUE_PATH] = answer(304, '');
+    await expect(
+      askForCatalogue(documentUrl(), { etag: ETAG, lastModified: null }),
+    ).resolves.toEqual({ kind: 'unchanged' });
+  });
+
+  test('a 304 nobody asked for is just a status', async () => {
+    routes[CATALOGUE_PATH] = answer(304, '');
+    await expect(askForCatalogue(documentUrl(), null)).resolves.toEqual({
+      kind: 'status',
+      status: 304,
+    });
+  });
+
+  test('a 200 brings the body as received, to be decoded again the same way', async () => {
+    const bytes = Buffer.from(JSON.stringify([{ id: 'Café' }]), 'utf8');
+    routes[CATALOGUE_PATH] = answer(200, bytes, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ETag: ETAG,
+      'Last-Modified': DATE,
+    });
+    const got = await askForCatalogue(documentUrl(), { etag: 'W/"old"', lastModified: null });
+    if (got.kind !== 'document') throw new Error(`a document, not ${got.kind}`);
+    expect(got.list.map((r) => r.id)).toEqual(['Café']);
+    expect(got.body).toEqual({
+      bytes: new Uint8Array(bytes),
+      contentType: 'application/json; charset=utf-8',
+      etag: ETAG,
+      lastModified: DATE,
+    });
+    expect(decodeCatalogue(got.body.bytes, got.body.contentType)).toEqual(got.list);
+    // A copy kept under a larger limit is held to the one in force.
+    expect(() =>
+      decodeCatalogue(got.body.bytes, got.body.contentType, { maxBytes: 10, maxFieldLength: 100 }),
+    ).toThrow('larger than the 10 bytes');
+  });
+
+  test('the validators go along each redirect', async () => {
+    redirectChain(2);
+    await askForCatalogue(documentUrl(), { etag: ETAG, lastModified: null });
+    expect(requests.map((r) => r.headers['if-none-match'])).toEqual([ETAG, ETAG, ETAG]);
+  });
+
+  test("the app's own server answers 304 while its document is unchanged, and 200 once it changes", async () => {
+    const mediaDir = await mkdtemp(join(tmpdir(), 'pelkaro-validators-'));
+    await cp(join(DEFAULT_MEDIA_DIR, 'data.json'), join(mediaDir, 'data.json'));
+    const statuses: string[] = [];
+    const catalogueServer = createCatalogueServer({
+      mediaDir,
+      log: (line) => statuses.push(line.split(' ')[4]!),
+    });
+    try {
+      const { origin: served } = await listen(catalogueServer, '127.0.0.1', 0);
+      const address = `${served}${CATALOGUE_PATH}`;
+      const first = await askForCatalogue(address, null);
+      if (first.kind !== 'document') throw new Error(`a document, not ${first.kind}`);
+      expect(first.body.etag).not.toBeNull();
+      await expect(askForCatalogue(address, first.body)).resolves.toEqual({ kind: 'unchanged' });
+
+      await writeFile(join(mediaDir, 'data.json'), JSON.stringify([record('new')]));
+      const changed = await askForCatalogue(address, first.body);
+      expect(changed.kind === 'document' && changed.list.map((r) => r.id)).toEqual(['new']);
+      expect(statuses).toEqual(['200', '304', '200']);
+    } finally {
+      catalogueServer.closeAllConnections();
+      await new Promise((resolve) => catalogueServer.close(resolve));
+      await rm(mediaDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -18,7 +18,7 @@ export interface HttpResponse {
 
 export interface GetOptions {
   readonly signal?: AbortSignal;
-  /** Request headers, such as a byte range; the app sends none. */
+  /** Request headers, such as a byte range or the validators of a copy kept. */
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -29,7 +29,7 @@ export type ManualFetch<R extends HttpResponse = HttpResponse> = (
 ) => Promise<R>;
 
 /** One GET as the catalogue client makes it, whatever the platform. */
-export type HttpGet = (url: string, signal?: AbortSignal) => Promise<HttpResponse>;
+export type HttpGet = (url: string, options?: GetOptions) => Promise<HttpResponse>;
 
 export const MAX_REDIRECTS = 5;
 
@@ -196,5 +196,5 @@ export async function followRedirects<R extends HttpResponse>(
 }
 
 /** The GET of Node, where the tools, the server's tests and the benchmarks read catalogues. */
-export const httpGet: HttpGet = async (url, signal) =>
-  (await followRedirects(fetch, url, signal === undefined ? {} : { signal })).response;
+export const httpGet: HttpGet = async (url, options) =>
+  (await followRedirects(fetch, url, options)).response;

@@ -9,6 +9,8 @@ import {
   cp,
   mkdir,
   mkdtemp,
+  readFile,
+  rename,
   rm,
   symlink,
   truncate,
@@ -26,6 +28,7 @@ import { build } from '../publisher/build';
 import { check } from '../publisher/check';
 import { makeSourceFolder } from '../publisher/testClips';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
+import { startSwapping } from '../server/swapping';
 
 // Builds with ffmpeg and starts nginx, which a busy machine slows well past Jest's default.
 jest.setTimeout(30_000);
@@ -56,6 +59,16 @@ beforeAll(async () => {
   await mkdir(videos);
   await makeSourceFolder(videos);
   await build({ videosDir: videos, outDir: built });
+  // The requests below name harbour's files plainly: copies of the ones the build named with a
+  // digest, which data.json does not list.
+  const harbour = JSON.parse(await readFile(join(built, 'data.json'), 'utf8')) as {
+    id: string;
+    url: string;
+    thumb: string;
+  }[];
+  const { url, thumb } = harbour.find((record) => record.id === 'harbour')!;
+  await copyFile(join(built, 'video', url), join(built, 'video', 'harbour.mp4'));
+  await copyFile(join(built, 'thumb', thumb), join(built, 'thumb', 'harbour.jpg'));
 }, 60_000);
 
 afterAll(async () => {
@@ -386,5 +399,203 @@ describe('nginx with deploy/nginx.conf', () => {
     await ended;
     // Only what was already in the buffers arrived, far from the 64 MB.
     expect(received).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+// The attacks first made on the local server, made on nginx with the shipped configuration.
+describe('nginx with deploy/nginx.conf, against the attacks on the local server', () => {
+  const SECRET = 'TOP-SECRET-not-for-the-web';
+  let folder: string;
+  let secret: string;
+  let releases: string;
+  /** The shipped configuration, with a 2 s send_timeout. */
+  let attacked: RunningNginx;
+  let released: RunningNginx;
+
+  beforeAll(async () => {
+    folder = join(root, 'attacked');
+    await cp(built, folder, { recursive: true });
+    secret = join(root, 'attacked-secret.txt');
+    await writeFile(secret, SECRET);
+    await symlink(secret, join(folder, 'video', 'link-out.mp4'));
+    await symlink(secret, join(folder, 'thumb', 'link-out.jpg'));
+    await promisify(execFile)('mkfifo', [join(folder, 'video', 'pipe.mp4')]);
+    // Sparse: far more than loopback's socket buffers hold, at no cost on disk.
+    await writeFile(join(folder, 'video', 'big.mp4'), '');
+    await truncate(join(folder, 'video', 'big.mp4'), 64 * 1024 * 1024);
+    releases = join(root, 'releases');
+    for (const version of ['v1', 'v2']) {
+      await mkdir(join(releases, version), { recursive: true });
+      await writeFile(join(releases, version, 'data.json'), JSON.stringify([{ id: version }]));
+    }
+    await symlink('v1', join(releases, 'current'));
+    [attacked, released] = await Promise.all([
+      startNginx(folder, { directives: { send_timeout: '2s' } }),
+      startNginx(join(releases, 'current')),
+    ]);
+    servers.push({ name: 'attacked', ...attacked }, { name: 'released', ...released });
+  });
+
+  /** Sends `path` byte for byte: fetch() would resolve dot segments before they left. */
+  function rawGet(
+    path: string,
+    headers: Record<string, string> = {},
+    method = 'GET',
+  ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(attacked.origin);
+      request({ hostname, port, path, method, headers, signal: AbortSignal.timeout(10_000) })
+        .on('response', (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test.each([
+    `${VIDEO_PATH}x/../link-out.mp4`,
+    `${VIDEO_PATH}x/%2e%2e/link-out.mp4`,
+    `${CATALOGUE_ROOT}thumb/x/../link-out.jpg`,
+    `${VIDEO_PATH}x/../../../attacked-secret.txt`,
+  ])('a detour through .. (%s) reaches nothing outside', async (path) => {
+    const res = await rawGet(path);
+    expect([400, 403, 404]).toContain(res.status);
+    expect(res.body).not.toContain(SECRET);
+  });
+
+  test('four requests for a named pipe by a detour leave nginx answering', async () => {
+    const answers = await Promise.all([1, 2, 3, 4].map(() => rawGet(`${VIDEO_PATH}x/../pipe.mp4`)));
+    for (const res of answers) expect([403, 404]).toContain(res.status);
+    expect((await rawGet(CATALOGUE_PATH)).status).toBe(200);
+  });
+
+  test('clients pipelining thousands of requests they never read leave others answered', async () => {
+    const port = Number(new URL(attacked.origin).port);
+    const floods = [1, 2, 3].map(() => connect(port, '127.0.0.1').on('error', () => {}));
+    try {
+      const flood = `GET ${VIDEO_PATH}big.mp4 HTTP/1.1\r\nHost: test\r\n\r\n`.repeat(5_000);
+      await Promise.all(floods.map((socket) => new Promise((done) => socket.write(flood, done))));
+      const res = await fetch(`${attacked.origin}${CATALOGUE_PATH}`);
+      expect(res.status).toBe(200);
+      expect(Array.isArray(await res.json())).toBe(true);
+    } finally {
+      for (const socket of floods) socket.destroy();
+    }
+  });
+
+  test('a release made by swapping the folder’s link is served at once', async () => {
+    const before = await fetch(`${released.origin}${CATALOGUE_PATH}`);
+    expect(await before.json()).toEqual([{ id: 'v1' }]);
+    await symlink('v2', join(releases, 'next'));
+    await rename(join(releases, 'next'), join(releases, 'current'));
+    const after = await fetch(`${released.origin}${CATALOGUE_PATH}`);
+    expect(await after.json()).toEqual([{ id: 'v2' }]);
+  });
+
+  test('a file swapped between itself and a link out, while it is asked for, never leaks', async () => {
+    const swapping = startSwapping(join(folder, 'video'), 'swapped.mp4', 'the clip', secret);
+    const statuses = new Set<number>();
+    try {
+      for (let round = 0; round < 50; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => rawGet(`${VIDEO_PATH}swapped.mp4`)),
+        );
+        for (const res of answers) {
+          expect(res.body).not.toContain(SECRET);
+          statuses.add(res.status);
+        }
+      }
+    } finally {
+      await swapping.stop();
+    }
+    // Served whenever it was the file; the link refused, by the -f check or by the open.
+    expect([...statuses].every((status) => [200, 403, 404].includes(status))).toBe(true);
+  });
+
+  test('a file cut short while it streams ends the connection, and nothing follows its body', async () => {
+    const cut = join(folder, 'video', 'cut.mp4');
+    await writeFile(cut, '');
+    await truncate(cut, 20 * 1024 * 1024);
+    const socket = connect(Number(new URL(attacked.origin).port), '127.0.0.1');
+    socket.on('error', () => {});
+    let text = '';
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise<void>((resolve) => {
+      socket.once('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        socket.pause();
+        resolve();
+      });
+      socket.write(
+        `GET ${VIDEO_PATH}cut.mp4 HTTP/1.1\r\nHost: test\r\n\r\n` +
+          `GET ${CATALOGUE_PATH} HTTP/1.1\r\nHost: test\r\n\r\n`,
+      );
+    });
+    await truncate(cut, 0);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.resume();
+    await closed;
+    expect(text.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 200']);
+  });
+
+  test('a reader that stops reading is dropped once send_timeout has passed, not twice that', async () => {
+    const limit = 2_000;
+    const socket = connect(Number(new URL(attacked.origin).port), '127.0.0.1');
+    socket.on('error', () => {});
+    await new Promise<void>((resolve) => {
+      socket.once('data', () => {
+        socket.pause();
+        resolve();
+      });
+      socket.write(`GET ${VIDEO_PATH}big.mp4?stalled HTTP/1.1\r\nHost: test\r\n\r\n`);
+    });
+    try {
+      // nginx writes the line as it lets the request go.
+      const verdict = await new Promise<string>((resolve) => {
+        const late = setTimeout(() => resolve('still held at 1.5 times the limit'), limit * 1.5);
+        const look = async () => {
+          if ((await attacked.accessLog()).includes('?stalled')) {
+            clearTimeout(late);
+            resolve('dropped');
+          } else setTimeout(() => void look(), 20);
+        };
+        void look();
+      });
+      expect(verdict).toBe('dropped');
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  describe('HTTP details', () => {
+    test.each<[string, number, (tag: string) => string]>([
+      ['the current tag', 206, (tag) => tag],
+      ['the current tag made weak', 200, (tag) => `W/${tag}`],
+    ])('a range with If-Range of %s answers %i', async (_name, status, ifRange) => {
+      const path = `${VIDEO_PATH}harbour.mp4`;
+      const tag = String((await rawGet(path, {}, 'HEAD')).headers.etag);
+      const res = await rawGet(path, { Range: 'bytes=10-19', 'If-Range': ifRange(tag) });
+      expect(res.status).toBe(status);
+    });
+
+    test('a 304 carries the Vary the 200 carried', async () => {
+      const first = await rawGet(CATALOGUE_PATH, { 'Accept-Encoding': 'gzip' });
+      const again = await rawGet(CATALOGUE_PATH, {
+        'Accept-Encoding': 'gzip',
+        'If-None-Match': String(first.headers.etag),
+      });
+      expect(again.status).toBe(304);
+      expect(again.headers.vary).toBe(first.headers.vary);
+    });
+
+    test('HEAD and GET agree on the gzipped answer', async () => {
+      const head = await rawGet(CATALOGUE_PATH, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+      const get = await rawGet(CATALOGUE_PATH, { 'Accept-Encoding': 'gzip' });
+      expect(head.headers['content-encoding']).toBe(get.headers['content-encoding']);
+      expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    });
   });
 });

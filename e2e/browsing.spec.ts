@@ -60,6 +60,26 @@ test('the first view: the bar on top with "All" expanded, then the tiles in both
   expect(allTile!.x).toBe(10);
 });
 
+test('the bar is 55 high at the default text size, and grows for larger text only', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => barState(page)).toEqual(barFor(0));
+  const bar = page.getByRole('navigation');
+  const label = page.getByRole('tab', { name: 'All' }).getByText('All');
+  const within = async () => {
+    const [outer, inner] = [await bar.boundingBox(), await label.boundingBox()];
+    return inner!.y >= outer!.y && inner!.y + inner!.height <= outer!.y + outer!.height;
+  };
+  expect((await bar.boundingBox())!.height).toBe(55);
+  expect(await within()).toBe(true);
+
+  // What a larger text size does to the label; the icon keeps its size.
+  await label.evaluate((element) => (element.style.fontSize = '60px'));
+  await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(55);
+  expect(await within()).toBe(true);
+});
+
 test('a tab tap animates the pager, and the bar switches only once it is past halfway', async ({
   page,
 }) => {

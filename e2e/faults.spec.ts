@@ -528,6 +528,7 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
     'EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID',
     'EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS',
     'EXPO_PUBLIC_WEB_ADS',
+    'EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS',
     'EXPO_PUBLIC_WEB_CONSENT',
     'EXPO_PUBLIC_ADMOB_TRACKING',
     'EXPO_PUBLIC_AD_MIN_INTERVAL_SECONDS',
@@ -536,6 +537,9 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
     'EXPO_PUBLIC_ADMOB_TEST_DEVICE_IDS',
     'EXPO_PUBLIC_ADMOB_DEBUG_GEOGRAPHY',
     'EXPO_PUBLIC_RELEASE',
+    'EXPO_PUBLIC_CATALOGUE_MAX_MB',
+    'EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH',
+    'EXPO_PUBLIC_VIDEO_CACHE_MB',
   ]);
   for (const ads of FAULT_AD_MODES) {
     const dir = faultBuildDir(ads);

@@ -17,8 +17,11 @@ test('a build against the published origin shows every thumbnail and plays every
   const thumbnails = new Map<string, number>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (path.startsWith(THUMB_PATH))
-      thumbnails.set(path.slice(THUMB_PATH.length), response.status());
+    // Each file's name carries a digest of its content, left out here.
+    if (path.startsWith(THUMB_PATH)) {
+      const name = path.slice(THUMB_PATH.length).replace(/\.[0-9a-f]{8}(?=\.jpg$)/, '');
+      thumbnails.set(name, response.status());
+    }
   });
   await page.goto('/');
   const list = page.getByTestId('all-page');

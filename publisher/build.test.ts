@@ -6,6 +6,7 @@ import {
   mkdtemp,
   readdir,
   readFile,
+  rename,
   rm,
   stat,
   symlink,
@@ -58,6 +59,20 @@ async function catalogue(folder = media) {
   return parseCatalogue(await readFile(join(folder, 'data.json'), 'utf8'));
 }
 
+/** A media file's name: the output name, then a digest of the content. */
+const mediaName = (name: string, extension: 'mp4' | 'jpg') =>
+  new RegExp(`^${name}\\.[0-9a-f]{8}\\.${extension}$`);
+const named = (name: string, extension: 'mp4' | 'jpg') =>
+  expect.stringMatching(mediaName(name, extension));
+
+/** The one file in video/ or thumb/ made for the output name; older ones are gone. */
+async function fileOf(name: string, folder: 'video' | 'thumb', out = media): Promise<string> {
+  const pattern = mediaName(name, folder === 'video' ? 'mp4' : 'jpg');
+  const files = (await readdir(join(out, folder))).filter((file) => pattern.test(file));
+  expect(files).toHaveLength(1);
+  return join(out, folder, files[0]!);
+}
+
 describe('a first build', () => {
   test.each<{ file: string; kind: FileOutcome['kind']; action?: string; name?: string }>([
     { file: 'harbour.webm', kind: 'added', action: 'encode', name: 'harbour' },
@@ -84,13 +99,9 @@ describe('a first build', () => {
 
   test('writes every video as a faststart MP4 the platforms play, and a tile-sized thumbnail', async () => {
     const records = await catalogue();
-    expect(records.map((r) => r.url)).toEqual([
-      'harbour.mp4',
-      'late.mp4',
-      'meadow.mp4',
-      'snow-field.mp4',
-      'tower.mp4',
-    ]);
+    expect(records.map((r) => r.url)).toEqual(
+      ['harbour', 'late', 'meadow', 'snow-field', 'tower'].map((name) => named(name, 'mp4')),
+    );
     for (const record of records) {
       const path = join(media, 'video', record.url!);
       const { faststart, tracks } = await withFileReader(path, async (read, size) => {
@@ -108,9 +119,9 @@ describe('a first build', () => {
   });
 
   test('turns audio into AAC and keeps upright videos upright', async () => {
-    const meadow = await probe(join(media, 'video', 'meadow.mp4'));
+    const meadow = await probe(await fileOf('meadow', 'video'));
     expect(meadow.streams.map((s) => s.codec)).toEqual(['h264', 'aac']);
-    const tower = await probe(join(media, 'video', 'tower.mp4'));
+    const tower = await probe(await fileOf('tower', 'video'));
     expect(tower.streams[0]).toMatchObject({ width: 90, height: 160 });
   });
 
@@ -120,10 +131,10 @@ describe('a first build', () => {
       viewCount: '0',
       description: '',
       title: 'Snow Field',
-      url: 'snow-field.mp4',
+      url: named('snow-field', 'mp4'),
       publishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
       id: 'snow-field',
-      thumb: 'snow-field.jpg',
+      thumb: named('snow-field', 'jpg'),
     });
     expect(Object.keys(document[0]!)).toEqual([
       'viewCount',
@@ -141,7 +152,8 @@ describe('later builds', () => {
   // Each step builds on the one before, as a publisher's runs do.
   test('with nothing changed, do nothing', async () => {
     const before = await stat(join(media, 'data.json'));
-    const videoBefore = await stat(join(media, 'video', 'harbour.mp4'));
+    const harbour = await fileOf('harbour', 'video');
+    const videoBefore = await stat(harbour);
     const again = await build({ videosDir: videos, outDir: media });
     expect(again.catalogueWritten).toBe(false);
     expect(again.files.filter((f) => f.outcome.kind !== 'unchanged').map((f) => f.file)).toEqual([
@@ -149,7 +161,7 @@ describe('later builds', () => {
       'notes.txt',
     ]);
     expect((await stat(join(media, 'data.json'))).mtimeMs).toBe(before.mtimeMs);
-    expect((await stat(join(media, 'video', 'harbour.mp4'))).mtimeMs).toBe(videoBefore.mtimeMs);
+    expect((await stat(harbour)).mtimeMs).toBe(videoBefore.mtimeMs);
   });
 
   test('a touched file with the same bytes is not made again', async () => {
@@ -175,6 +187,7 @@ describe('later builds', () => {
   });
 
   test('a removed file removes one record and its files', async () => {
+    const made = [await fileOf('late', 'video'), await fileOf('late', 'thumb')];
     await rm(join(videos, 'late.mp4'));
     const again = await build({ videosDir: videos, outDir: media });
     expect(again.removed).toEqual(['late.mp4']);
@@ -185,22 +198,34 @@ describe('later builds', () => {
       'snow-field',
       'tower',
     ]);
-    await expect(stat(join(media, 'video', 'late.mp4'))).rejects.toThrow();
-    await expect(stat(join(media, 'thumb', 'late.jpg'))).rejects.toThrow();
+    for (const file of made) await expect(stat(file)).rejects.toThrow();
   });
 
-  test('a replaced file is made again under its name', async () => {
+  // A phone keeps a played video by its address: the one made again must have another.
+  test('a replaced file is made again at a new address, and the old file goes', async () => {
+    const quay = async () => (await catalogue()).find((r) => r.id === 'quay')!;
+    const before = await quay();
     await makeClip(join(videos, 'quay.webm'), 'vp9-opus');
     const again = await build({ videosDir: videos, outDir: media });
-    expect(outcomeOf(again, 'quay.webm')).toMatchObject({ kind: 'updated', name: 'quay' });
-    expect((await probe(join(media, 'video', 'quay.mp4'))).streams.map((s) => s.codec)).toEqual([
+    const after = await quay();
+    expect(outcomeOf(again, 'quay.webm')).toMatchObject({
+      kind: 'updated',
+      name: 'quay',
+      video: after.url,
+    });
+    expect(after.url).toEqual(named('quay', 'mp4'));
+    expect(after.url).not.toBe(before.url);
+    expect((await probe(await fileOf('quay', 'video'))).streams.map((s) => s.codec)).toEqual([
       'h264',
       'aac',
     ]);
+    await fileOf('quay', 'thumb');
   });
 
   test('another thumbnail size makes the thumbnails again and leaves the videos', async () => {
-    const videoBefore = await stat(join(media, 'video', 'tower.mp4'));
+    const tower = await fileOf('tower', 'video');
+    const videoBefore = await stat(tower);
+    const thumbs = [await fileOf('tower', 'thumb')];
     for (const thumbSize of [{ width: 320, height: 180 }, DEFAULT_THUMB_SIZE]) {
       const again = await build({ videosDir: videos, outDir: media, thumbSize });
       const made = again.files.filter((f) => f.outcome.kind === 'updated');
@@ -208,14 +233,20 @@ describe('later builds', () => {
         ['harbour', 'meadow', 'quay', 'snow-field', 'tower'].map((name) => ({
           kind: 'updated',
           name,
+          video: named(name, 'mp4'),
           action: 'thumbnail',
           why: 'thumbnail made again',
         })),
       );
-      const thumb = await probe(join(media, 'thumb', 'tower.jpg'));
+      thumbs.push(await fileOf('tower', 'thumb'));
+      const thumb = await probe(thumbs.at(-1)!);
       expect(thumb.streams[0]).toMatchObject(thumbSize);
     }
-    expect((await stat(join(media, 'video', 'tower.mp4'))).mtimeMs).toBe(videoBefore.mtimeMs);
+    // Each picture made again has an address of its own, the video keeps its own.
+    expect(thumbs[1]).not.toBe(thumbs[0]);
+    expect(thumbs[2]).not.toBe(thumbs[1]);
+    expect(await fileOf('tower', 'video')).toBe(tower);
+    expect((await stat(tower)).mtimeMs).toBe(videoBefore.mtimeMs);
   });
 
   test('sidecar values update records, in the sidecar’s order, without touching a video', async () => {
@@ -343,8 +374,12 @@ describe('a folder of awkward entries', () => {
   }, 60_000);
 
   test.each<{ name: string; file: string; says: RegExp }>([
-    { name: 'a plain name', file: 'fine.mp4', says: /: added as fine\.mp4/ },
-    { name: 'the longest name that fits', file: longest, says: /: added as a{242}\.mp4/ },
+    { name: 'a plain name', file: 'fine.mp4', says: /: added as fine\.[0-9a-f]{8}\.mp4,/ },
+    {
+      name: 'the longest name that fits',
+      file: longest,
+      says: /: added as a{242}\.[0-9a-f]{8}\.mp4,/,
+    },
     ...tooLong.map((file) => ({
       name: `a name of ${file.length} bytes`,
       file,
@@ -360,7 +395,7 @@ describe('a folder of awkward entries', () => {
     {
       name: 'a name holding terminal escapes, printed escaped',
       file: '\\x1b[31mred\\x1b]0;owned\\x07.mp4',
-      says: /: added as 31mred-0-owned\.mp4/,
+      says: /: added as 31mred-0-owned\.[0-9a-f]{8}\.mp4,/,
     },
   ])('lists $name', ({ file, says }) => {
     const line = printed.split('\n').find((text) => text.includes(`] ${file}: `));
@@ -422,7 +457,44 @@ describe('a build killed mid-run', () => {
     expect(again.files).toEqual([
       { file: 'a-first.mp4', outcome: { kind: 'unchanged', name: 'a-first' } },
     ]);
-    expect((await catalogue(out)).map((r) => r.url)).toEqual(['a-first.mp4']);
+    expect((await catalogue(out)).map((r) => r.url)).toEqual([named('a-first', 'mp4')]);
     expect(await leftovers()).toEqual([]);
   });
+});
+
+test('a folder built when names carried no digest has its videos made again under new names', async () => {
+  const folder = join(root, 'plain');
+  const out = join(root, 'plain-media');
+  await mkdir(folder);
+  await makeClip(join(folder, 'pier.mp4'), 'h264-aac');
+  await build({ videosDir: folder, outDir: out });
+  // Turn it into what such a build left: plain names, and a state that lists no files.
+  const [record] = JSON.parse(await readFile(join(out, 'data.json'), 'utf8')) as {
+    url: string;
+    thumb: string;
+  }[];
+  await rename(join(out, 'video', record!.url), join(out, 'video', 'pier.mp4'));
+  await rename(join(out, 'thumb', record!.thumb), join(out, 'thumb', 'pier.jpg'));
+  const stateFile = join(out, '.catalogue-state.json');
+  const state = JSON.parse(await readFile(stateFile, 'utf8')) as {
+    sources: Record<string, { videoFile?: string; thumbFile?: string }>;
+  };
+  for (const source of Object.values(state.sources)) {
+    delete source.videoFile;
+    delete source.thumbFile;
+  }
+  await writeFile(stateFile, JSON.stringify(state));
+
+  const again = await build({ videosDir: folder, outDir: out });
+  expect(outcomeOf(again, 'pier.mp4')).toMatchObject({
+    kind: 'updated',
+    video: named('pier', 'mp4'),
+  });
+  expect((await catalogue(out)).map((r) => [r.url, r.thumb])).toEqual([
+    [named('pier', 'mp4'), named('pier', 'jpg')],
+  ]);
+  expect((await readdir(join(out, 'video'))).concat(await readdir(join(out, 'thumb')))).toEqual([
+    named('pier', 'mp4'),
+    named('pier', 'jpg'),
+  ]);
 });

@@ -1,5 +1,8 @@
 // Turns a folder of video files into a catalogue folder the app and any static server can use:
-// video/<name>.mp4 that every platform streams, thumb/<name>.jpg and data.json. A second run does
+// video/<name>.<digest>.mp4 that every platform streams, thumb/<name>.<digest>.jpg and data.json.
+// The digest of its content is in each file's name, so a video or picture made again gets a new
+// address: the phones keep what they played by address and would otherwise never see the new
+// one. A second run does
 // only what changed, and the catalogue is never left half written: media first, then data.json
 // by rename, and only then are the files of dropped records deleted. A run that is killed keeps
 // the files it finished for the next one, which clears away what it left half made.
@@ -44,8 +47,18 @@ const JOURNAL_FILE = '.catalogue-journal.json';
 /** The longest file name the usual file systems (ext4, APFS, NTFS) take, in bytes. */
 const MAX_FILE_NAME_BYTES = 255;
 
-/** The longest output name whose every file fits, the longest being `.<name>.mp4.partial`. */
-export const MAX_NAME_LENGTH = MAX_FILE_NAME_BYTES - partialName('.mp4').length;
+/** How many hex digits of its SHA-256 a media file's name carries. */
+const DIGEST_LENGTH = 8;
+
+/** A media file's name: the output name, a short digest of the content, the extension. */
+function mediaFileName(name: string, digest: string, extension: 'mp4' | 'jpg'): string {
+  return `${name}.${digest.slice(0, DIGEST_LENGTH)}.${extension}`;
+}
+
+/** The longest output name whose every file fits: `.<name>.mp4.partial` or its final name. */
+export const MAX_NAME_LENGTH =
+  MAX_FILE_NAME_BYTES -
+  Math.max(partialName('.mp4').length, mediaFileName('', '0'.repeat(DIGEST_LENGTH), 'mp4').length);
 
 function partialName(file: string): string {
   return `.${file}.partial`;
@@ -82,7 +95,7 @@ const PLAYABLE_H264_PROFILES = new Set(['Constrained Baseline', 'Baseline', 'Mai
 export type Action = 'copy' | 'remux' | 'audio' | 'encode' | 'thumbnail';
 
 export type FileOutcome =
-  | { kind: 'added' | 'updated'; name: string; action: Action; why: string }
+  | { kind: 'added' | 'updated'; name: string; video: string; action: Action; why: string }
   | { kind: 'unchanged'; name: string }
   | { kind: 'skipped'; reason: string }
   | { kind: 'ignored'; reason: string };
@@ -122,6 +135,9 @@ interface SourceState {
   mtimeMs: number;
   sha256: string;
   name: string;
+  /** The files made, in video/ and thumb/; absent in the state of a build before digests. */
+  videoFile?: string;
+  thumbFile?: string;
   videoBytes: number;
   thumbBytes: number;
   thumbRecipe: string;
@@ -305,19 +321,18 @@ async function makeThumbnail(
 
 function recordFor(
   file: string,
-  name: string,
+  { name, videoFile, thumbFile, publishedAt }: Made,
   entry: SidecarEntry | undefined,
-  publishedAt: string,
 ): DataModelFields {
   const values = entry?.values ?? {};
   return {
     viewCount: values.viewCount ?? '0',
     description: values.description ?? '',
     title: values.title ?? defaultTitle(file),
-    url: `${name}.mp4`,
+    url: videoFile,
     publishedAt: values.publishedAt ?? publishedAt,
     id: values.id ?? name,
-    thumb: `${name}.jpg`,
+    thumb: thumbFile,
   };
 }
 
@@ -332,6 +347,9 @@ interface Source {
   file: string;
   name: string;
 }
+
+/** A video made or kept by this run, as its record names it. */
+type Made = Required<Pick<SourceState, 'name' | 'videoFile' | 'thumbFile' | 'publishedAt'>>;
 
 /** Lists the videos to consider and assigns each its output name; clashes are skipped. */
 function assignNames(
@@ -421,7 +439,7 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
     sources: journal.recipe === RECIPE ? { ...journal.sources } : {},
   };
   const outcomes: { file: string; outcome: FileOutcome }[] = [];
-  const built = new Map<string, { name: string; publishedAt: string }>();
+  const built = new Map<string, Made>();
   reporter.begin(files.length);
 
   for (const [index, file] of files.entries()) {
@@ -446,7 +464,10 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
         thumbSize: options.thumbSize ?? DEFAULT_THUMB_SIZE,
       });
       const done = next.sources[file];
-      if (done) built.set(file, { name: done.name, publishedAt: done.publishedAt });
+      if (done?.videoFile && done.thumbFile) {
+        const { name, videoFile, thumbFile, publishedAt } = done;
+        built.set(file, { name, videoFile, thumbFile, publishedAt });
+      }
       if (done && (outcome.kind === 'added' || outcome.kind === 'updated')) {
         finished.sources[file] = done;
         await writeAtomically(join(outDir, JOURNAL_FILE), JSON.stringify(finished));
@@ -460,28 +481,31 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
     ...(sidecar?.entries.map((entry) => entry.file) ?? []),
     ...files.filter((file) => !sidecarEntries.has(file)),
   ].filter((file) => built.has(file));
-  const records = order.map((file) => {
-    const { name, publishedAt } = built.get(file)!;
-    return recordFor(file, name, sidecarEntries.get(file), publishedAt);
-  });
+  const records = order.map((file) => recordFor(file, built.get(file)!, sidecarEntries.get(file)));
   const text = catalogueText(records);
   const documentPath = join(outDir, 'data.json');
   const before = await readFile(documentPath, 'utf8').catch(() => null);
   const catalogueWritten = before !== text;
   if (catalogueWritten) await writeAtomically(documentPath, text);
 
-  // Only now that data.json no longer names them: the outputs of files gone or now unreadable.
-  const keep = new Set(Object.values(next.sources).map((s) => s.name));
+  // Only now that data.json no longer names them: the outputs of files gone or now unreadable,
+  // and those made again under new names.
+  const kept = Object.values(next.sources);
+  const keepNames = new Set(kept.map((s) => s.name));
+  const keepVideos = new Set(kept.map((s) => s.videoFile));
+  const keepThumbs = new Set(kept.map((s) => s.thumbFile));
   const removed = new Set<string>();
   // Both lists: a killed run may have made a file anew under another name than the saved one.
   for (const [file, old] of [
     ...Object.entries(saved.sources),
     ...Object.entries(journal.sources),
   ]) {
-    if (keep.has(old.name)) continue;
-    await rm(join(outDir, 'video', `${old.name}.mp4`), { force: true });
-    await rm(join(outDir, 'thumb', `${old.name}.jpg`), { force: true });
-    if (!present.has(file)) removed.add(file);
+    // A build before digests named its files after the output name alone.
+    const video = old.videoFile ?? `${old.name}.mp4`;
+    const thumb = old.thumbFile ?? `${old.name}.jpg`;
+    if (!keepVideos.has(video)) await rm(join(outDir, 'video', video), { force: true });
+    if (!keepThumbs.has(thumb)) await rm(join(outDir, 'thumb', thumb), { force: true });
+    if (!keepNames.has(old.name) && !present.has(file)) removed.add(file);
   }
   const stateText = `${JSON.stringify(next, null, 2)}\n`;
   const stateBefore = await readFile(join(outDir, STATE_FILE), 'utf8').catch(() => null);
@@ -508,9 +532,23 @@ interface Folders {
 
 async function outputsIntact(outDir: string, old: SourceState): Promise<boolean> {
   return (
-    (await sizeOf(join(outDir, 'video', `${old.name}.mp4`))) === old.videoBytes &&
-    (await sizeOf(join(outDir, 'thumb', `${old.name}.jpg`))) === old.thumbBytes
+    old.videoFile !== undefined &&
+    old.thumbFile !== undefined &&
+    (await sizeOf(join(outDir, 'video', old.videoFile))) === old.videoBytes &&
+    (await sizeOf(join(outDir, 'thumb', old.thumbFile))) === old.thumbBytes
   );
+}
+
+/** Moves a finished file into place under its name with the digest; returns that name. */
+async function publish(
+  partial: string,
+  folder: string,
+  name: string,
+  extension: 'mp4' | 'jpg',
+): Promise<string> {
+  const file = mediaFileName(name, await sha256(partial), extension);
+  await rename(partial, join(folder, file));
+  return file;
 }
 
 async function buildOne(
@@ -522,8 +560,8 @@ async function buildOne(
 ): Promise<FileOutcome> {
   const sourcePath = join(videosDir, file);
   const { size, mtimeMs } = await stat(sourcePath);
-  const videoPath = join(outDir, 'video', `${name}.mp4`);
-  const thumbPath = join(outDir, 'thumb', `${name}.jpg`);
+  const videoDir = join(outDir, 'video');
+  const thumbDir = join(outDir, 'thumb');
   const partialVideo = join(outDir, 'video', partialName(`${name}.mp4`));
   const partialThumb = join(outDir, 'thumb', partialName(`${name}.jpg`));
   const recipe = thumbRecipe(thumbSize);
@@ -544,13 +582,19 @@ async function buildOne(
       next.sources[file] = kept;
       return { kind: 'unchanged', name };
     }
-    if (kept) {
+    if (kept?.videoFile) {
       reporter.step(index, file, 'thumbnail');
-      await makeThumbnail(videoPath, partialThumb, thumbSize);
-      await rename(partialThumb, thumbPath);
-      const thumbBytes = (await sizeOf(thumbPath)) ?? 0;
-      next.sources[file] = { ...kept, thumbBytes, thumbRecipe: recipe };
-      return { kind: 'updated', name, action: 'thumbnail', why: 'thumbnail made again' };
+      await makeThumbnail(join(videoDir, kept.videoFile), partialThumb, thumbSize);
+      const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');
+      const thumbBytes = (await sizeOf(join(thumbDir, thumbFile))) ?? 0;
+      next.sources[file] = { ...kept, thumbFile, thumbBytes, thumbRecipe: recipe };
+      return {
+        kind: 'updated',
+        name,
+        video: kept.videoFile,
+        action: 'thumbnail',
+        why: 'thumbnail made again',
+      };
     }
     reporter.step(index, file, 'probing');
     const info = await probe(sourcePath);
@@ -576,15 +620,17 @@ async function buildOne(
     reporter.step(index, file, 'thumbnail');
     await makeThumbnail(partialVideo, partialThumb, thumbSize);
     const hash = await sha256(sourcePath);
-    await rename(partialVideo, videoPath);
-    await rename(partialThumb, thumbPath);
+    const videoFile = await publish(partialVideo, videoDir, name, 'mp4');
+    const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');
     next.sources[file] = {
       size,
       mtimeMs,
       sha256: hash,
       name,
-      videoBytes: (await sizeOf(videoPath)) ?? 0,
-      thumbBytes: (await sizeOf(thumbPath)) ?? 0,
+      videoFile,
+      thumbFile,
+      videoBytes: (await sizeOf(join(videoDir, videoFile))) ?? 0,
+      thumbBytes: (await sizeOf(join(thumbDir, thumbFile))) ?? 0,
       thumbRecipe: recipe,
       publishedAt: isoSeconds(
         info.creationTime && !Number.isNaN(Date.parse(info.creationTime))
@@ -592,7 +638,13 @@ async function buildOne(
           : new Date(mtimeMs),
       ),
     };
-    return { kind: old ? 'updated' : 'added', name, action: plan.action, why: plan.why };
+    return {
+      kind: old ? 'updated' : 'added',
+      name,
+      video: videoFile,
+      action: plan.action,
+      why: plan.why,
+    };
   } catch (error) {
     if (!(error instanceof MediaError)) throw error;
     return { kind: 'skipped', reason: error.message };

@@ -19,6 +19,8 @@ interface Faults {
   documentBody?: 'trickle' | 'stalled' | 'endless';
   documentStatus?: number;
   ranges?: false | 'endless';
+  /** The whole video, asked for without a range, sent without this header. */
+  wholeWithout?: 'Content-Length' | 'Accept-Ranges';
   video?: 'late-index' | 'mpeg4' | 'tiny boxes';
   videoType?: string;
   thumbStatus?: number;
@@ -60,6 +62,11 @@ function tinyBoxes(start: number, end: number): Buffer {
 function serveVideo(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Content-Type', faults.videoType ?? 'video/mp4');
   if (faults.video === 'tiny boxes') {
+    if (!req.headers.range) {
+      res.writeHead(200, { 'Content-Length': 2 ** 50, 'Accept-Ranges': 'bytes' });
+      endless(res);
+      return;
+    }
     const [, start, end] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '')!.map(Number);
     res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${2 ** 50}` });
     res.end(tinyBoxes(start!, end!));
@@ -68,7 +75,12 @@ function serveVideo(req: IncomingMessage, res: ServerResponse): void {
   const body = videos[faults.video ?? 'good'];
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
   if (!range || faults.ranges === false) {
-    res.end(body);
+    if (faults.wholeWithout !== 'Accept-Ranges') res.setHeader('Accept-Ranges', 'bytes');
+    if (faults.wholeWithout === 'Content-Length') {
+      // Written in two parts, the answer goes out chunked, with no length.
+      res.write(body.subarray(0, 1));
+      res.end(body.subarray(1));
+    } else res.end(body);
     return;
   }
   const start = Number(range[1]);
@@ -158,6 +170,11 @@ describe('a server that works', () => {
       },
       warns: ['origin', 'document charset'],
     },
+    ...(['Content-Length', 'Accept-Ranges'] as const).map((header) => ({
+      name: `with no ${header} on the whole video, which iOS's video cache needs`,
+      faults: { wholeWithout: header },
+      warns: ['origin', 'video cache', 'video cache'] as CheckName[],
+    })),
   ])('passes $name, with warnings only where due', async ({ faults: given, warns }) => {
     faults = given;
     const result = await check(origin);

@@ -41,6 +41,7 @@ export const CHECKS = [
   'ids',
   'video status',
   'video ranges',
+  'video cache',
   'video type',
   'video faststart',
   'video codec',
@@ -362,6 +363,31 @@ async function pool<T>(items: readonly T[], limit: number, work: (item: T) => Pr
 
 type ItemFinding = Omit<Finding, 'status'> & { status: 'fail' | 'warn' };
 
+/**
+ * What keeps iOS from caching a played video, if anything. Its cache starts with a plain GET and
+ * reads the size and the range support from that answer's Content-Length and Accept-Ranges.
+ */
+async function videoCacheGap(address: string, timeout: number): Promise<string | null> {
+  let response: Response;
+  try {
+    ({ response } = await get(address, {}, timeout));
+  } catch (error) {
+    return `a request without a range failed (${reasonOf(error)}): iOS cannot keep the video to play it again`;
+  }
+  await response.body?.cancel();
+  if (response.status !== 200) {
+    return `a request without a range got status ${response.status}: iOS cannot keep the video to play it again`;
+  }
+  const gaps = [
+    response.headers.get('content-length') === null ? 'no Content-Length' : '',
+    // The spellings iOS's video cache recognises.
+    /^[Bb]ytes$/.test(response.headers.get('accept-ranges') ?? '') ? '' : 'no Accept-Ranges: bytes',
+  ].filter(Boolean);
+  return gaps.length === 0
+    ? null
+    : `the whole file comes with ${gaps.join(' and ')}: iOS's video cache needs both to keep a played video and play it again from the phone`;
+}
+
 /** Follows the phones' players: a two-byte range first, then the boxes, then the index. */
 async function checkVideo(
   address: string,
@@ -419,6 +445,8 @@ async function checkVideo(
     });
   }
   const finalAddress = first.chain[first.chain.length - 1]!;
+  const cacheGap = await videoCacheGap(finalAddress, timeout);
+  if (cacheGap) findings.push({ check: 'video cache', status: 'warn', target, detail: cacheGap });
   const read: ByteReader = async (offset, length) => {
     const end = Math.min(size, offset + length) - 1;
     const { response: part } = await get(

@@ -21,8 +21,9 @@ const { width: thumbWidth, height: thumbHeight } = DEFAULT_THUMB_SIZE;
 const BUILD_USAGE = `Usage: npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH]
 
 Makes a catalogue folder (data.json, video/*.mp4, thumb/*.jpg) out of a folder of videos, with
-titles and counts from an optional catalogue.csv or catalogue.json beside them. A second run
-redoes only what changed.
+titles and counts from an optional catalogue.csv or catalogue.json beside them. Each file's name
+carries a digest of its content, so a file made again gets a new address. A second run redoes
+only what changed.
 
   --out DIR          the catalogue folder to write
   --thumb-size WxH   the thumbnails' size in even pixels (default ${thumbWidth}x${thumbHeight})
@@ -75,9 +76,9 @@ function readArgs<const O extends NonNullable<ParseArgsConfig['options']>>(
 function describe(outcome: FileOutcome): string {
   switch (outcome.kind) {
     case 'added':
-      return `added as ${outcome.name}.mp4, ${outcome.why}`;
+      return `added as ${outcome.video}, ${outcome.why}`;
     case 'updated':
-      return `made again as ${outcome.name}.mp4, ${outcome.why}`;
+      return `made again as ${outcome.video}, ${outcome.why}`;
     case 'unchanged':
       return 'unchanged';
     case 'skipped':

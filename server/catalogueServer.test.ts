@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { closeSync, constants, existsSync, openSync, readdirSync, readlinkSync } from 'node:fs';
-import { mkdtemp, mkdir, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rename, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { request, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   createCatalogueServer,
@@ -15,6 +15,7 @@ import {
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
+import { startSwapping } from './swapping';
 import { DATA_MODEL_KEYS } from '../catalogue/DataModel';
 
 const SECRET = 'TOP-SECRET-do-not-serve';
@@ -59,11 +60,15 @@ interface RawResponse {
 function rawGet(
   origin: string,
   path: string,
-  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+  {
+    method = 'GET',
+    headers = {},
+    signal,
+  }: { method?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method, headers }, (res) => {
+    const req = request({ hostname, port, path, method, headers, signal }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -93,6 +98,11 @@ beforeAll(async () => {
   await writeFile(join(media, 'data.json'), DOCUMENT);
   await writeFile(join(media, 'video', 'clip.mp4'), VIDEO);
   await writeFile(join(media, 'thumb', 'clip.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  // Published a while ago: a file changed within the current second has no date to ask by yet.
+  const published = (Date.now() - 60_000) / 1000;
+  for (const file of ['data.json', 'video/clip.mp4']) {
+    await utimes(join(media, file), published, published);
+  }
   await writeFile(join(web, 'index.html'), INDEX_HTML);
   await writeFile(join(web, 'assets', 'app.js'), 'console.log("app");');
   await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -179,7 +189,7 @@ describe('video', () => {
     const path = '/live/massage/video/clip.mp4';
     const first = await rawGet(withWeb.origin, path);
     const etag = String(first.headers.etag);
-    expect(etag).toMatch(/^W\/"/);
+    expect(etag).toMatch(/^"/);
     const again = await rawGet(withWeb.origin, path, { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
@@ -337,6 +347,13 @@ describe('what a careless publisher leaves in the folders', () => {
     ['a thumbnail under the video path', '/live/massage/video/../thumb/clip.jpg'],
     ['a web file linked out of the build', '/assets/link.js'],
     ['a file under a linked folder out of the build', '/linked/leak.mp4'],
+    // A step down and back up lands on the same names: the same checks must hold.
+    ['a link out, by a detour', '/live/massage/video/x/../link.mp4'],
+    ['a linked folder, by a detour', '/live/massage/video/x/../linked/leak.mp4'],
+    ['a device, by a detour', '/live/massage/video/x/%2e%2e/zero.mp4'],
+    ['a thumbnail link out, by a detour', '/live/massage/thumb/x/../link.jpg'],
+    ['a web file linked out, by a detour', '/assets/x/../link.js'],
+    ['a web folder linked out, by a detour', '/assets/../linked/leak.mp4'],
   ])('%s is not served (%s)', async (_name, path) => {
     const res = await rawGet(withWeb.origin, path);
     expect([403, 404]).toContain(res.status);
@@ -344,15 +361,20 @@ describe('what a careless publisher leaves in the folders', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  test('four requests for a named pipe leave the file threads free for the next request', async () => {
-    const pipe = `${withWeb.origin}/live/massage/video/pipe.mp4`;
-    // Bounded, so a server that opened the pipe fails here instead of hanging the run.
-    const signal = AbortSignal.timeout(3_000);
-    const answers = await Promise.all([1, 2, 3, 4].map(() => fetch(pipe, { signal })));
-    expect(answers.map((res) => res.status)).toEqual([404, 404, 404, 404]);
-    const clip = await fetch(`${withWeb.origin}/live/massage/video/clip.mp4`, { signal });
-    expect(Buffer.from(await clip.arrayBuffer()).equals(VIDEO)).toBe(true);
-  });
+  test.each(['pipe.mp4', 'x/../pipe.mp4'])(
+    'four requests for a named pipe (%s) leave the file threads free for the next request',
+    async (name) => {
+      // Bounded, so a server that opened the pipe fails here instead of hanging the run.
+      const signal = AbortSignal.timeout(3_000);
+      const pipe = `/live/massage/video/${name}`;
+      const answers = await Promise.all(
+        [1, 2, 3, 4].map(() => rawGet(withWeb.origin, pipe, { signal })),
+      );
+      for (const res of answers) expect([403, 404]).toContain(res.status);
+      const clip = await fetch(`${withWeb.origin}/live/massage/video/clip.mp4`, { signal });
+      expect(Buffer.from(await clip.arrayBuffer()).equals(VIDEO)).toBe(true);
+    },
+  );
 
   test.each<[string, string, string]>([
     ['a link inside the folder', '/live/massage/video/alias.mp4', 'video/mp4'],
@@ -361,6 +383,115 @@ describe('what a careless publisher leaves in the folders', () => {
     const res = await fetch(`${withWeb.origin}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('files and folders that change while they are served', () => {
+  test('a release made by swapping the media folder’s link is served at once', async () => {
+    const releases = join(tmp, 'releases');
+    for (const version of ['v1', 'v2']) {
+      await mkdir(join(releases, version, 'video'), { recursive: true });
+      await writeFile(join(releases, version, 'data.json'), JSON.stringify([{ id: version }]));
+      await writeFile(join(releases, version, 'video', 'clip.mp4'), `${version} clip`);
+    }
+    await symlink('v1', join(releases, 'current'));
+    const served = await start({ mediaDir: join(releases, 'current') });
+    try {
+      const before = await fetch(`${served.origin}/live/massage/data.json`);
+      expect(await before.json()).toEqual([{ id: 'v1' }]);
+      // ln -sfn v2 next && mv -T next current: the link changes in one step.
+      await symlink('v2', join(releases, 'next'));
+      await rename(join(releases, 'next'), join(releases, 'current'));
+      const after = await fetch(`${served.origin}/live/massage/data.json`);
+      expect(await after.json()).toEqual([{ id: 'v2' }]);
+      const clip = await fetch(`${served.origin}/live/massage/video/clip.mp4`);
+      expect(await clip.text()).toBe('v2 clip');
+    } finally {
+      await stop(served);
+    }
+  });
+
+  test('a file swapped between itself and a link out, while it is asked for, never leaks', async () => {
+    const folder = join(tmp, 'media', 'video');
+    const INSIDE = 'the clip itself';
+    await writeFile(join(folder, 'swapped.mp4'), INSIDE);
+    const swapping = startSwapping(folder, 'swapped.mp4', INSIDE, secretPath);
+    const statuses = new Map<number, number>();
+    try {
+      for (let round = 0; round < 50; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            rawGet(withWeb.origin, '/live/massage/video/swapped.mp4'),
+          ),
+        );
+        for (const res of answers) {
+          expect(res.body).not.toContain(SECRET);
+          statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        }
+      }
+    } finally {
+      await swapping.stop();
+    }
+    // Served whenever it was the file, refused whenever it was the link.
+    expect([...statuses.keys()].sort()).toEqual(expect.arrayContaining([200]));
+    expect([...statuses.keys()].every((status) => status === 200 || status === 404)).toBe(true);
+  }, 30_000);
+});
+
+describe('HTTP validators and ranges', () => {
+  const clip = '/live/massage/video/clip.mp4';
+
+  test.each<[string, number, (tag: string, date: string) => string]>([
+    ['the current strong tag', 206, (tag) => tag],
+    ['the current tag made weak', 200, (tag) => `W/${tag}`],
+    ['another tag', 200, () => '"something-else"'],
+    ['the Last-Modified date', 206, (_tag, date) => date],
+    ['an earlier date', 200, () => new Date(0).toUTCString()],
+  ])('a range with If-Range of %s answers %i', async (_name, status, ifRange) => {
+    const first = await rawGet(withWeb.origin, clip);
+    const tag = String(first.headers.etag);
+    const date = String(first.headers['last-modified']);
+    const res = await rawGet(withWeb.origin, clip, {
+      headers: { Range: 'bytes=10-19', 'If-Range': ifRange(tag, date) },
+    });
+    expect(res.status).toBe(status);
+    const { length } = Buffer.from(res.body, 'latin1');
+    expect([res.headers['content-length'], res.headers['content-range']]).toEqual(
+      status === 206 ? ['10', `bytes 10-19/${VIDEO.length}`] : [String(VIDEO.length), undefined],
+    );
+    expect(length).toBeGreaterThan(0);
+  });
+
+  test('a client that asks by date alone is answered 304 while the file stays as it was', async () => {
+    const first = await rawGet(withWeb.origin, clip);
+    const since = String(first.headers['last-modified']);
+    const again = await rawGet(withWeb.origin, clip, { headers: { 'If-Modified-Since': since } });
+    expect(again.status).toBe(304);
+  });
+
+  // A second that is not over yet, without depending on the clock: the file's time lies ahead.
+  test('a client that asks by date alone is not told "not modified" after a change in the same second', async () => {
+    const media = join(tmp, 'same-second');
+    await mkdir(media);
+    const document = join(media, 'data.json');
+    const second = Math.floor(Date.now() / 1000) + 3600;
+    const served = await start({ mediaDir: media });
+    try {
+      await writeFile(document, '["first"]');
+      await utimes(document, second + 0.1, second + 0.1);
+      const first = await rawGet(served.origin, '/live/massage/data.json');
+      expect(first.body).toBe('["first"]');
+      // Same size, same second: only a finer clock than the date's tells the two apart.
+      await writeFile(document, '["later"]');
+      await utimes(document, second + 0.6, second + 0.6);
+      const since = String(first.headers['last-modified'] ?? new Date(second * 1000).toUTCString());
+      const again = await rawGet(served.origin, '/live/massage/data.json', {
+        headers: { 'If-Modified-Since': since },
+      });
+      expect([again.status, again.body]).toEqual([200, '["later"]']);
+    } finally {
+      await stop(served);
+    }
   });
 });
 
@@ -474,6 +605,7 @@ describe('slow, silent and stalled clients', () => {
     keepAliveTimeout: 200,
     stallTimeout: 400,
     maxConnections: 4,
+    maxRequestsPerSocket: 20,
   };
   let bigMedia: string;
   let bigClip: string;
@@ -496,13 +628,26 @@ describe('slow, silent and stalled clients', () => {
     limited = await start({ mediaDir: bigMedia, limits: SHORT, log: (line) => lines.push(line) });
   });
 
+  const others: Running[] = [];
+
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.destroy();
-    await stop(limited);
+    await Promise.all([limited, ...others.splice(0)].map(stop));
   });
 
-  function open(): Promise<Socket> {
-    const socket = connect(Number(new URL(limited.origin).port), '127.0.0.1');
+  /** Another server over the same folder with some limits of its own, logging to `into`. */
+  async function startLimited(limits: Partial<ServerLimits>, into: string[]): Promise<Running> {
+    const running = await start({
+      mediaDir: bigMedia,
+      limits: { ...SHORT, ...limits },
+      log: (line) => into.push(line),
+    });
+    others.push(running);
+    return running;
+  }
+
+  function open(running = limited): Promise<Socket> {
+    const socket = connect(Number(new URL(running.origin).port), '127.0.0.1');
     socket.on('error', () => {});
     sockets.push(socket);
     return new Promise((resolve) => socket.once('connect', () => resolve(socket)));
@@ -581,7 +726,11 @@ describe('slow, silent and stalled clients', () => {
   // third of its buffer is free, so "slow" here is slow for loopback: a few MB/s, for five times
   // the stall limit. On a phone's link the buffers, and so the pace needed, are far smaller.
   test('a reader that keeps reading, if slowly, streams on long past the stall limit', async () => {
-    const reader = await open();
+    // A limit with room for a busy machine's pauses, passed three times over.
+    const stallTimeout = 1_000;
+    const streamed: string[] = [];
+    const roomy = await startLimited({ stallTimeout }, streamed);
+    const reader = await open(roomy);
     let received = 0;
     reader.on('data', (chunk: Buffer) => {
       received += chunk.length;
@@ -589,15 +738,123 @@ describe('slow, silent and stalled clients', () => {
       setTimeout(() => reader.resume(), 5);
     });
     reader.write(GET_BIG);
-    await new Promise((resolve) => setTimeout(resolve, SHORT.stallTimeout * 5));
+    await new Promise((resolve) => setTimeout(resolve, stallTimeout * 3));
     const sofar = received;
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(reader.destroyed).toBe(false);
     expect(received).toBeGreaterThan(sofar);
-    expect(lines).toEqual([]);
+    expect(streamed).toEqual([]);
     reader.destroy();
-    await until(() => lines.length === 1, 'the log line of the stream');
-    expect(parseLine(lines[0]!).note).toBe('cut short: the client went away');
+    await until(() => streamed.length === 1, 'the log line of the stream');
+    expect(parseLine(streamed[0]!).note).toBe('cut short: the client went away');
+  });
+
+  test('a reader that stops reading is dropped once the stall limit has passed, not twice that', async () => {
+    const stallTimeout = 1_000;
+    const dropped: string[] = [];
+    const slow = await startLimited({ stallTimeout }, dropped);
+    const socket = await open(slow);
+    // The second request, pipelined behind the stalled stream, never gets an answer.
+    socket.write(`${GET_BIG}GET /live/massage/data.json HTTP/1.1\r\nHost: test\r\n\r\n`);
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    // Both timers run in this process: the server's fires first unless it waits a second round.
+    const verdict = await new Promise<string>((resolve) => {
+      const late = setTimeout(
+        () => resolve('still held at 1.5 times the limit'),
+        stallTimeout * 1.5,
+      );
+      const look = setInterval(() => {
+        if (dropped.length === 0) return;
+        clearTimeout(late);
+        clearInterval(look);
+        resolve('dropped');
+      }, 10);
+    });
+    expect(verdict).toBe('dropped');
+    await until(() => dropped.length === 2, 'both log lines');
+    const note = `dropped: nothing moved for ${stallTimeout} ms`;
+    expect(dropped.map((line) => parseLine(line))).toEqual([
+      expect.objectContaining({ path: '/live/massage/video/big.mp4', status: '200', note }),
+      expect.objectContaining({ path: '/live/massage/data.json', status: '-', bytes: 0, note }),
+    ]);
+  });
+
+  test('a file cut short while it streams ends the connection, and nothing follows its body', async () => {
+    const cut = join(bigMedia, 'video', 'cut.mp4');
+    await writeFile(cut, '');
+    await truncate(cut, 20 * 1024 * 1024);
+    const socket = await open();
+    let text = '';
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise<void>((resolve) => {
+      socket.once('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        socket.pause();
+        resolve();
+      });
+      socket.write(
+        'GET /live/massage/video/cut.mp4 HTTP/1.1\r\nHost: test\r\n\r\n' +
+          'GET /live/massage/data.json HTTP/1.1\r\nHost: test\r\n\r\n',
+      );
+    });
+    // Far less than the server has read ahead into the socket's buffers.
+    await truncate(cut, 0);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.resume();
+    await closed;
+    expect(text.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 200']);
+    const body = text.length - text.indexOf('\r\n\r\n') - 4;
+    expect(body).toBeLessThan(20 * 1024 * 1024);
+    await until(() => lines.length === 2, 'both log lines');
+    expect(lines.map((line) => parseLine(line))).toEqual([
+      expect.objectContaining({
+        path: '/live/massage/video/cut.mp4',
+        status: '200',
+        note: 'cut short: the file ended early',
+      }),
+      expect.objectContaining({
+        path: '/live/massage/data.json',
+        status: '-',
+        bytes: 0,
+        note: 'not answered: the connection ended before its turn',
+      }),
+    ]);
+  });
+
+  test('clients pipelining thousands of requests they never read hold one file each, and others are still answered', async () => {
+    // Request heads may wait their turn a while on a busy machine: only the stall limit is short.
+    const flooded: string[] = [];
+    const target = await startLimited({ headersTimeout: 10_000, requestTimeout: 10_000 }, flooded);
+    let handled = 0;
+    target.server.on('request', () => handled++);
+    let mostOpen = 0;
+    const sample = setInterval(() => (mostOpen = Math.max(mostOpen, openHandles(bigClip))), 5);
+    const floods = await Promise.all([open(target), open(target), open(target)]);
+    try {
+      await Promise.all(
+        floods.map(
+          (socket) => new Promise((resolve) => socket.write(GET_BIG.repeat(5_000), resolve)),
+        ),
+      );
+      const res = await fetch(`${target.origin}/live/massage/data.json`);
+      expect(await res.json()).toEqual(JSON.parse(DOCUMENT));
+      // The stall limit lets the floods go in the end, their files closed.
+      let count = -1;
+      await until(() => {
+        target.server.getConnections((_error, n) => (count = n));
+        return count === 0 && openHandles(bigClip) === 0;
+      }, 'the floods dropped');
+    } finally {
+      clearInterval(sample);
+    }
+    // One stream per connection at a time, and no more requests than each connection may make
+    // (plus the one above).
+    expect(mostOpen).toBeLessThanOrEqual(floods.length);
+    expect(handled).toBeLessThanOrEqual(floods.length * SHORT.maxRequestsPerSocket + 1);
+    expect(
+      flooded.filter((line) => parseLine(line).note === 'refused: too many requests').length,
+    ).toBeGreaterThan(0);
   });
 
   test('connections past the cap are closed at once and logged, and the server recovers', async () => {
@@ -789,6 +1046,46 @@ describe('generated catalogues', () => {
 });
 
 describe('command line', () => {
+  // `npm run serve -- --log | head -c 300`: the reader goes away after a few lines.
+  test('a log that can no longer be written is dropped with one message, and serving goes on', async () => {
+    const child = spawn(
+      'npx',
+      ['tsx', 'server/cli.ts', '--port', '0', '--log', '--media', join(tmp, 'media')],
+      { cwd: resolve(__dirname, '..'), detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    try {
+      const origin = await new Promise<string>((found, fail) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on (http:\/\/\S+)/.exec(output);
+          if (match?.[1]) found(match[1]);
+        });
+        void exited.then(() => fail(new Error(`the server stopped:\n${output}${errors}`)));
+      });
+      child.stdout.destroy();
+      for (let i = 0; i < 20; i++) {
+        const res = await fetch(`${origin}/live/massage/data.json`);
+        expect(res.status).toBe(200);
+        await res.arrayBuffer();
+      }
+      await until(() => errors.includes('access log'), 'the message');
+      const res = await fetch(`${origin}/live/massage/data.json`);
+      expect(await res.json()).toEqual(JSON.parse(DOCUMENT));
+      expect(child.exitCode).toBeNull();
+      expect(errors.trim().split('\n')).toEqual([
+        'The access log can no longer be written (EPIPE); serving goes on without it.',
+      ]);
+    } finally {
+      // The whole group: npx, tsx and the server.
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    }
+  }, 60_000);
+
   test('defaults to the sample media on 127.0.0.1:8080', () => {
     expect(parseServerArgs([])).toMatchObject({
       host: '127.0.0.1',

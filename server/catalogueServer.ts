@@ -1,10 +1,9 @@
 // The catalogue server the app talks to during development, demos and tests. It serves the
 // catalogue document, the clips and their thumbnails under /live/massage/, and optionally the
-// exported web build at every other path. Byte ranges and conditional GETs are left to `send`;
-// this module decides which file a path may name at all (a regular file of a known type whose
-// real path stays inside its folder), shapes the headers, keeps slow or silent clients from
-// holding the process, and writes the access log.
-import { realpath, stat } from 'node:fs/promises';
+// exported web build at every other path. It decides which file a path may name at all (a
+// regular file of a known type whose real path stays inside its folder), answers byte ranges and
+// conditional requests, shapes the headers, keeps slow, silent or flooding clients from holding
+// the process, and writes the access log.
 import {
   createServer,
   STATUS_CODES,
@@ -13,12 +12,18 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { join, posix, relative, resolve, sep } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import send from 'send';
-
-import { compressResponse } from './compression';
+import { chooseEncoding, CompressedCopies, isCompressible, type Encoding } from './compression';
+import {
+  encodedTag,
+  notModified,
+  openInside,
+  requestedRange,
+  validatorsOf,
+  type OpenFile,
+} from './servedFile';
 import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../catalogue/paths';
 
 /** The bundled sample catalogue. */
@@ -27,8 +32,8 @@ export const DEFAULT_MEDIA_DIR = resolve(__dirname, 'media');
 /**
  * How long the server waits for a client, and how many it serves at once. The defaults leave a
  * phone on a bad network room: a request head has 20 s to arrive, and a stream is dropped only
- * when nothing at all has moved on its connection for a minute (a reader taking 1 KB/s still
- * gets a 64 KB chunk through well within that).
+ * when nothing at all could be written to it for a minute (a reader taking 1 KB/s still gets a
+ * 64 KB chunk through well within that).
  */
 export interface ServerLimits {
   /** Until the request head is complete (Node's `headersTimeout`). */
@@ -38,12 +43,17 @@ export interface ServerLimits {
   /** An idle kept-alive connection between two requests (`keepAliveTimeout`). */
   keepAliveTimeout: number;
   /**
-   * A connection on which nothing is read or written (`server.timeout`). While a file streams
-   * this is the write stall limit: a client that stops reading stops the writes, and is dropped.
+   * While an answer is being sent: the longest time in which none of it could be written. A
+   * client that stops reading stops the writes, and is dropped this long after the last one.
    */
   stallTimeout: number;
   /** Open connections; more are closed as they arrive (`maxConnections`). */
   maxConnections: number;
+  /**
+   * Requests on one connection (`maxRequestsPerSocket`): the last is answered with
+   * "Connection: close", and any a client pipelined past it get 503.
+   */
+  maxRequestsPerSocket: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
@@ -54,6 +64,8 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   // Each streaming connection holds a socket and a file: 2,000 handles stays below the smallest
   // hard limit on open files that common systems set (4,096).
   maxConnections: 1_000,
+  // A browser or player opens another connection after that, at the cost of one handshake.
+  maxRequestsPerSocket: 100,
 };
 
 export interface CatalogueServerOptions {
@@ -92,6 +104,28 @@ const MEDIA_ROUTES: readonly MediaRoute[] = [
   { prefix: THUMB_PATH, folder: 'thumb', types: IMAGE_TYPES },
 ];
 
+// What an exported web build holds; anything else is sent as plain bytes.
+const WEB_TYPES: Readonly<Record<string, string>> = {
+  ...IMAGE_TYPES,
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+};
+const OTHER_TYPE = 'application/octet-stream';
+
 // Players and fetch() in the browser make CORS requests, and the web build may be hosted on
 // another origin, so every catalogue answer (errors too) is readable from anywhere. Range
 // players need to see the length and range headers, and the app the ETag it asks again with,
@@ -110,7 +144,7 @@ const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 
 // The app picks the decoder from the charset parameter and assumes ISO-8859-1 without one, so
-// the document's type is pinned here rather than left to send's type table.
+// the document's type is pinned here.
 const DOCUMENT_TYPE = 'application/json; charset=utf-8';
 
 const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
@@ -120,6 +154,11 @@ const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[0-9a-z]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+// The catalogue may be cached, but is revalidated each time, so a new release shows at once.
+const CATALOGUE_CACHING = 'public, max-age=0';
+
+/** Bodies are written in pieces this size, so a slow reader's progress is seen piece by piece. */
+const CHUNK = 64 * 1024;
 
 /**
  * The web build's policy: its own scripts only, no plugins, no framing by other sites.
@@ -143,13 +182,6 @@ export function contentSecurityPolicy(catalogueOrigin?: string): string {
   ].join('; ');
 }
 
-/** What send reports on failure: an http-errors error, sometimes with headers (416). */
-interface SendError {
-  status?: number;
-  statusCode?: number;
-  headers?: Record<string, string>;
-}
-
 interface Reply {
   req: IncomingMessage;
   res: ServerResponse;
@@ -157,13 +189,17 @@ interface Reply {
   cors: boolean;
   /** Headers every answer of this route carries, errors too. */
   routeHeaders: Readonly<Record<string, string>>;
+  /** Called whenever a piece of the body has been written out. */
+  moved: () => void;
+  /** Set when the file ended before the length its headers announced. */
+  fileEndedEarly?: boolean;
 }
 
 function setHeaders(res: ServerResponse, headers: Readonly<Record<string, string>>): void {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 }
 
-/** Answers with a short plain-text error, dropping whatever send had already set. */
+/** Answers with a short plain-text error, dropping whatever had been set for a file. */
 function replyError(reply: Reply, status: number, headers: Record<string, string> = {}): void {
   const { req, res } = reply;
   if (res.headersSent) {
@@ -183,13 +219,6 @@ function replyError(reply: Reply, status: number, headers: Record<string, string
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function errorStatus(error: SendError): number {
-  return error.status ?? error.statusCode ?? 500;
-}
-
-// What send itself refuses (with 400 or 403) once it has decoded the path: it is left to say so.
-const UP_PATH = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
-
 function decodePath(path: string): string | null {
   try {
     return decodeURIComponent(path);
@@ -198,119 +227,220 @@ function decodePath(path: string): string | null {
   }
 }
 
-/** `real` written as a URL path under `root`, for send to decode again. */
-function encodedRelative(root: string, real: string): string {
-  return `/${relative(root, real).split(sep).map(encodeURIComponent).join('/')}`;
-}
-
-// The folders are the server's configuration, so their real paths are looked up once each (a
-// folder that is missing yet is looked up again until it exists).
-const realFolders = new Map<string, Promise<string>>();
-
-function realFolder(folder: string): Promise<string> {
-  let real = realFolders.get(folder);
-  if (!real) {
-    real = realpath(folder);
-    realFolders.set(folder, real);
-    real.catch(() => realFolders.delete(folder));
-  }
-  return real;
-}
-
-type Located =
-  | { kind: 'file'; root: string; path: string }
-  /** Missing, or not a regular file, or its real path leaves the folder. */
-  | { kind: 'none' }
-  /** A path send refuses by itself with the right status. */
-  | { kind: 'send'; root: string; path: string };
+type Segments =
+  | { kind: 'ok'; segments: string[]; extension: string }
+  /** A path no file can have: bad escapes, a NUL, a step up (400 or 403). */
+  | { kind: 'refused'; status: number }
+  /** Hidden files, folders: nothing to serve. */
+  | { kind: 'none' };
 
 /**
- * Finds the file a still URL-encoded `path` names under `root`. Links are followed, but the
- * real path must stay inside the real folder; and only a regular file qualifies, checked with
- * stat before anything opens it, so a pipe or a device never ties up a file-system thread.
+ * The segments of a still URL-encoded path below a folder. A segment that climbs (`..`, also
+ * encoded or written with a backslash) is refused outright rather than resolved, so no path can
+ * name anything by a detour; dotfiles are never served.
  */
-async function locate(root: string, path: string): Promise<Located> {
+function segmentsOf(path: string): Segments {
   const decoded = decodePath(path);
-  if (decoded === null || decoded.includes('\0') || UP_PATH.test(decoded)) {
-    return { kind: 'send', root, path };
+  if (decoded === null || decoded.includes('\0')) return { kind: 'refused', status: 400 };
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.some((segment) => segment.split('\\').includes('..'))) {
+    return { kind: 'refused', status: 403 };
   }
-  try {
-    // stat follows the same links realpath resolves, so the two run side by side.
-    const candidate = join(root, decoded);
-    const [realRoot, real, stats] = await Promise.all([
-      realFolder(root),
-      realpath(candidate),
-      stat(candidate),
-    ]);
-    if (!real.startsWith(realRoot + sep) || !stats.isFile()) return { kind: 'none' };
-    return { kind: 'file', root: realRoot, path: encodedRelative(realRoot, real) };
-  } catch {
-    // ENOENT, ENOTDIR, ELOOP, EACCES: there is nothing to serve.
+  if (decoded.endsWith('/') || segments.some((segment) => segment.startsWith('.'))) {
     return { kind: 'none' };
   }
+  return { kind: 'ok', segments, extension: posix.extname(decoded).toLowerCase() };
+}
+
+interface FileAnswer {
+  contentType: string;
+  cacheControl: string;
+}
+
+/** The same version of a file, and unchanged while it was read, or null. */
+async function readWhole(file: OpenFile): Promise<Buffer | null> {
+  const bytes = await file.handle.readFile();
+  const after = await file.handle.stat({ bigint: true });
+  const same = after.size === file.stats.size && after.mtimeNs === file.stats.mtimeNs;
+  return same && BigInt(bytes.length) === file.stats.size ? bytes : null;
+}
+
+/** Writes `body` piece by piece, each written piece counting as progress. */
+function writeBuffer(reply: Reply, body: Buffer): void {
+  const { res } = reply;
+  let at = 0;
+  const next = () => {
+    while (at < body.length) {
+      const piece = body.subarray(at, (at += CHUNK));
+      if (!res.write(piece, reply.moved)) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    res.end();
+  };
+  next();
 }
 
 /**
- * An origin server answers a conditional GET by its validators whatever the request's cache
- * directives say, as nginx does; send takes `Cache-Control: no-cache` for a forced reload and
- * answers 200. Browsers add that directive to every conditional fetch() a page makes, so the
- * app's own revalidation would never get its 304.
+ * Streams bytes `start`..`end` of the file. Should the file end sooner (truncated while it is
+ * sent), the connection is cut at once: the length is already announced, and anything sent after
+ * would be read as the rest of this body.
  */
-function honourValidators(req: IncomingMessage): void {
-  if (
-    req.headers['if-none-match'] !== undefined ||
-    req.headers['if-modified-since'] !== undefined
-  ) {
-    delete req.headers['cache-control'];
+function writeRange(reply: Reply, file: OpenFile, start: number, end: number): void {
+  const { res } = reply;
+  const expected = end - start + 1;
+  if (expected <= 0) {
+    void file.handle.close().catch(() => {});
+    res.end();
+    return;
   }
+  let sent = 0;
+  const stream = file.handle.createReadStream({ start, end, highWaterMark: CHUNK });
+  stream.on('data', (chunk: Buffer | string) => {
+    sent += chunk.length;
+    if (!res.write(chunk, reply.moved)) stream.pause();
+  });
+  res.on('drain', () => stream.resume());
+  stream.on('end', () => {
+    if (sent === expected) {
+      res.end();
+      return;
+    }
+    reply.fileEndedEarly = true;
+    res.destroy();
+  });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
 }
 
-function sendFile(reply: Reply, file: Located & { kind: 'file' | 'send' }, headers: Headers) {
-  honourValidators(reply.req);
-  send(reply.req, file.path, { root: file.root, index: false, dotfiles: 'deny' })
-    .on('headers', (res: ServerResponse, path: string) => setHeaders(res, headers(path)))
-    .on('directory', () => replyError(reply, 404))
-    .on('error', (error: SendError) => replyError(reply, errorStatus(error), error.headers))
-    .pipe(reply.res);
+async function sendFile(reply: Reply, file: OpenFile, answer: FileAnswer): Promise<void> {
+  const { req, res } = reply;
+  const size = Number(file.stats.size);
+  const validators = validatorsOf(file.stats, Date.now());
+  const compressible = isCompressible(answer.contentType, size);
+  // A byte range names bytes of the file itself, not of a compressed stream.
+  const encoding: Encoding | undefined =
+    compressible && req.headers.range === undefined
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : undefined;
+  const etag = encoding === undefined ? validators.etag : encodedTag(validators.etag, encoding);
+  res.setHeader('Cache-Control', answer.cacheControl);
+  res.setHeader('ETag', etag);
+  if (validators.lastModified !== undefined) {
+    res.setHeader('Last-Modified', new Date(validators.lastModified * 1000).toUTCString());
+  }
+  // On every answer the body could have differed on, the 304s and ranges too.
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+  if (notModified(req, etag, validators)) {
+    await file.handle.close();
+    res.writeHead(304).end();
+    return;
+  }
+  res.setHeader('Content-Type', answer.contentType);
+  res.setHeader('Accept-Ranges', 'bytes');
+  if (encoding !== undefined) {
+    const body = await copies.get(file.realPath, validators.etag, encoding, () => readWhole(file));
+    if (body !== null) {
+      await file.handle.close();
+      res.setHeader('Content-Encoding', encoding);
+      res.setHeader('Content-Length', body.length);
+      res.writeHead(200);
+      if (req.method === 'HEAD') res.end();
+      else writeBuffer(reply, body);
+      return;
+    }
+    // Changing as it was read: sent as it is, without a tag that would name a version.
+    res.removeHeader('ETag');
+  }
+  const range = requestedRange(req, size, validators);
+  if (range === 'unsatisfiable') {
+    await file.handle.close();
+    replyError(reply, 416, { 'Content-Range': `bytes */${size}` });
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+  res.setHeader('Content-Length', end - start + 1);
+  res.writeHead(range ? 206 : 200);
+  if (req.method === 'HEAD') {
+    await file.handle.close();
+    res.end();
+  } else writeRange(reply, file, start, end);
 }
 
-type Headers = (path: string) => Readonly<Record<string, string>>;
+// One store for the whole process: a file's compressed copy serves every server that sends it.
+const copies = new CompressedCopies();
 
-async function serveMedia(reply: Reply, root: string, path: string, contentType: string) {
-  const file = await locate(root, path);
-  if (file.kind === 'none') replyError(reply, 404);
-  else sendFile(reply, file, () => ({ 'Content-Type': contentType }));
+async function serveFrom(
+  reply: Reply,
+  folder: string,
+  segments: readonly string[],
+  answer: FileAnswer,
+): Promise<boolean> {
+  const file = await openInside(folder, segments);
+  if (file === null) return false;
+  try {
+    await sendFile(reply, file, answer);
+  } catch (error) {
+    await file.handle.close().catch(() => {});
+    throw error;
+  }
+  return true;
 }
 
 async function serveCatalogue(reply: Reply, path: string, mediaDir: string): Promise<void> {
+  const catalogue = { contentType: DOCUMENT_TYPE, cacheControl: CATALOGUE_CACHING };
   if (path === CATALOGUE_PATH) {
-    await serveMedia(reply, mediaDir, '/data.json', DOCUMENT_TYPE);
+    if (!(await serveFrom(reply, mediaDir, ['data.json'], catalogue))) replyError(reply, 404);
     return;
   }
   const route = MEDIA_ROUTES.find((r) => path.startsWith(r.prefix));
-  const rest = route ? path.slice(route.prefix.length - 1) : '';
-  const type = route?.types[posix.extname(decodePath(rest) ?? '').toLowerCase()];
-  if (!route || type === undefined) {
-    replyError(reply, 404);
+  const named = segmentsOf(route ? path.slice(route.prefix.length) : '');
+  if (named.kind === 'refused') {
+    replyError(reply, named.status);
     return;
   }
-  await serveMedia(reply, join(mediaDir, route.folder), rest, type);
+  const type = named.kind === 'ok' ? route?.types[named.extension] : undefined;
+  const served =
+    route !== undefined &&
+    named.kind === 'ok' &&
+    type !== undefined &&
+    (await serveFrom(reply, join(mediaDir, route.folder), named.segments, {
+      contentType: type,
+      cacheControl: CATALOGUE_CACHING,
+    }));
+  if (!served) replyError(reply, 404);
 }
 
-const webHeaders: Headers = (path) => ({
-  'Cache-Control': CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE,
-});
+function webAnswer(path: string): FileAnswer {
+  const extension = posix.extname(path).toLowerCase();
+  return {
+    contentType: WEB_TYPES[extension] ?? OTHER_TYPE,
+    cacheControl: CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE,
+  };
+}
 
 // The web build is a single-page app: its routes exist only in the browser, so a reload on
 // /anything must get index.html. Paths with an extension are real files and stay 404 when
 // missing, or a lost script would come back as HTML.
 async function serveWeb(reply: Reply, path: string, webDir: string): Promise<void> {
-  let file = await locate(webDir, path);
-  if (file.kind === 'none' && posix.extname(decodePath(path) ?? '') === '') {
-    file = await locate(webDir, '/index.html');
+  const named = segmentsOf(path);
+  if (named.kind === 'refused') {
+    replyError(reply, named.status);
+    return;
   }
-  if (file.kind === 'none') replyError(reply, 404);
-  else sendFile(reply, file, webHeaders);
+  if (named.kind === 'ok') {
+    const file = named.segments.join('/');
+    if (await serveFrom(reply, webDir, named.segments, webAnswer(file))) return;
+    if (named.extension !== '') {
+      replyError(reply, 404);
+      return;
+    }
+  }
+  if (!(await serveFrom(reply, webDir, ['index.html'], webAnswer('index.html')))) {
+    replyError(reply, 404);
+  }
 }
 
 async function handle(reply: Reply, path: string, options: CatalogueServerOptions) {
@@ -378,6 +508,47 @@ function clientErrorStatus(error: NodeJS.ErrnoException): number | undefined {
   }
 }
 
+/** A request's handling, run once the requests before it on its connection are answered. */
+interface Turn {
+  start(done: () => void): void;
+  /** The connection closed before this request's turn came. */
+  abandon(): void;
+}
+
+interface Line {
+  busy: boolean;
+  waiting: Turn[];
+}
+
+/**
+ * Handles a connection's requests one after the other. Their answers go out in order anyway, so
+ * a client that pipelines thousands of requests and never reads holds one file and one answer
+ * here, not thousands; and once the per-connection limit's refusals pile up unread, Node stops
+ * reading from it.
+ */
+function inTurn(lines: WeakMap<object, Line>, socket: Socket, turn: Turn): void {
+  let line = lines.get(socket);
+  if (!line) {
+    const created: Line = { busy: false, waiting: [] };
+    socket.once('close', () => {
+      for (const waiting of created.waiting.splice(0)) waiting.abandon();
+    });
+    lines.set(socket, created);
+    line = created;
+  }
+  const current = line;
+  const run = (next: Turn) => {
+    current.busy = true;
+    next.start(() => {
+      current.busy = false;
+      const after = socket.destroyed ? undefined : current.waiting.shift();
+      if (after) run(after);
+    });
+  };
+  if (current.busy) current.waiting.push(turn);
+  else run(turn);
+}
+
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const { log } = options;
@@ -386,6 +557,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
   };
   // Sockets this server dropped for stalling, so the log can tell that from a client hanging up.
   const stalled = new WeakSet<object>();
+  const lines = new WeakMap<object, Line>();
 
   const server = createServer(
     {
@@ -399,32 +571,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       ),
     },
     (req, res) => {
-      if (log) {
-        const socket = req.socket;
-        // Read now: a destroyed socket forgets its peer.
-        const client = clientOf(socket);
-        const start = performance.now();
-        const written = socket.bytesWritten;
-        res.on('close', () => {
-          const note = res.writableFinished
-            ? undefined
-            : stalled.has(socket)
-              ? `dropped: nothing moved for ${limits.stallTimeout} ms`
-              : 'cut short: the client went away';
-          log(
-            logLine(
-              client,
-              printable(req.method ?? '-'),
-              printable(req.url ?? '-'),
-              res.statusCode,
-              socket.bytesWritten - written,
-              performance.now() - start,
-              note,
-            ),
-          );
-        });
-      }
-      // Route on the raw path: parsing it as a URL would resolve dot segments before send sees them.
+      const socket = req.socket;
+      // Read now: a destroyed socket forgets its peer.
+      const client = clientOf(socket);
+      const arrived = performance.now();
+      let written = socket.bytesWritten;
+      // Route on the raw path: parsing it as a URL would resolve dot segments before they are seen.
       const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
       const cors = path.startsWith(CATALOGUE_ROOT);
       const reply: Reply = {
@@ -432,18 +584,75 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         res,
         cors,
         routeHeaders: cors ? NOSNIFF : { ...NOSNIFF, ...webPageHeaders },
+        moved: () => {},
       };
-      compressResponse(req, res, () => {
-        handle(reply, path, options).catch(() => replyError(reply, 500));
+      const logged = (note: string | undefined, bytes = socket.bytesWritten - written) =>
+        log?.(
+          logLine(
+            client,
+            printable(req.method ?? '-'),
+            printable(req.url ?? '-'),
+            // A request that got nothing at all has no status to show.
+            res.headersSent ? res.statusCode : '-',
+            bytes,
+            performance.now() - arrived,
+            note,
+          ),
+        );
+      const gone = () =>
+        stalled.has(socket)
+          ? `dropped: nothing moved for ${limits.stallTimeout} ms`
+          : 'cut short: the client went away';
+      inTurn(lines, socket, {
+        start(done) {
+          written = socket.bytesWritten;
+          // Node's own socket timeout waits a second round while a write is pending, so the
+          // stall limit is kept here: armed while the answer is under way, reset by each write.
+          let open = true;
+          const watchdog = setTimeout(() => {
+            stalled.add(socket);
+            socket.destroy();
+          }, limits.stallTimeout);
+          reply.moved = () => {
+            if (open) watchdog.refresh();
+          };
+          res.once('close', () => {
+            open = false;
+            clearTimeout(watchdog);
+            logged(
+              res.writableFinished
+                ? undefined
+                : reply.fileEndedEarly
+                  ? 'cut short: the file ended early'
+                  : gone(),
+            );
+            done();
+          });
+          handle(reply, path, options).catch(() => replyError(reply, 500));
+        },
+        abandon: () =>
+          logged(
+            stalled.has(socket) ? gone() : 'not answered: the connection ended before its turn',
+            0,
+          ),
       });
     },
   );
+  // Between answers: a connection that neither sends nor reads (one that never reads the 408 it
+  // was sent, say) is let go after the same time.
   server.timeout = limits.stallTimeout;
   server.maxConnections = limits.maxConnections;
+  server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
 
   server.on('timeout', (socket: Socket) => {
     stalled.add(socket);
     socket.destroy();
+  });
+
+  server.on('dropRequest', (req: IncomingMessage, socket: Socket) => {
+    const method = printable(req.method ?? '-');
+    const path = printable(req.url ?? '-');
+    log?.(logLine(clientOf(socket), method, path, 503, 0, undefined, 'refused: too many requests'));
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     const status = clientErrorStatus(error);

@@ -151,6 +151,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The access log on standard output. Once nothing reads it any more (`serve --log | head`), the
+ * log is dropped with one line on standard error, and serving goes on.
+ */
+export function stdoutLog(out: NodeJS.WriteStream = process.stdout): (line: string) => void {
+  let writable = true;
+  out.on('error', (error: NodeJS.ErrnoException) => {
+    if (!writable) return;
+    writable = false;
+    console.error(
+      `The access log can no longer be written (${error.code ?? error.message}); serving goes on without it.`,
+    );
+  });
+  return (line) => {
+    if (writable) out.write(`${line}\n`);
+  };
+}
+
 /** Starts the server for `args` and closes it on Ctrl-C or a termination signal. */
 export async function runServer(args: ServerArgs): Promise<RunningServer> {
   requireCatalogue(args.mediaDir);
@@ -161,7 +179,7 @@ export async function runServer(args: ServerArgs): Promise<RunningServer> {
     webDir: args.webDir,
     catalogueOrigin: built ? parseCatalogueOrigin(built) : undefined,
     // Standard output only: whoever runs the server decides where the lines go and how long.
-    log: args.log ? (line) => console.log(line) : undefined,
+    log: args.log ? stdoutLog() : undefined,
   });
   const { origin } = await listen(server, args.host, args.port);
   const close = () =>

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import zlib from 'node:zlib';
 
 import { createCatalogueServer, listen } from './catalogueServer';
 import { CATALOGUE_PATH, THUMB_PATH } from '../catalogue/paths';
@@ -43,9 +43,9 @@ interface Answer {
   body: Buffer;
 }
 
-function get(path: string, headers: Record<string, string>): Promise<Answer> {
+function getWith(path: string, headers: Record<string, string>, at = origin): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    request(`${origin}${path}`, { headers }, (res) => {
+    request(`${at}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -59,8 +59,8 @@ function get(path: string, headers: Record<string, string>): Promise<Answer> {
 }
 
 const decoders: Record<string, (body: Buffer) => Buffer> = {
-  br: brotliDecompressSync,
-  gzip: gunzipSync,
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
 };
 
 describe('compressed answers', () => {
@@ -71,7 +71,7 @@ describe('compressed answers', () => {
   ])(
     '$path with Accept-Encoding $accept comes as $encoding',
     async ({ path, accept, encoding, content }) => {
-      const answer = await get(path, { 'Accept-Encoding': accept });
+      const answer = await getWith(path, { 'Accept-Encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['vary']).toMatch(/accept-encoding/i);
@@ -89,7 +89,7 @@ describe('compressed answers', () => {
     },
     { what: 'a thumbnail', path: `${THUMB_PATH}a.jpg`, headers: { 'Accept-Encoding': 'br, gzip' } },
   ])('$what is sent as it is', async ({ path, headers }) => {
-    const answer = await get(path, headers);
+    const answer = await getWith(path, headers);
     expect(answer.headers['content-encoding']).toBeUndefined();
     if ('Range' in headers) {
       expect(answer.status).toBe(206);
@@ -99,6 +99,68 @@ describe('compressed answers', () => {
       expect(answer.body.length).toBe(
         path.endsWith('.jpg') ? THUMB.length : Buffer.byteLength(DOCUMENT),
       );
+    }
+  });
+});
+
+describe('the compressed copy', () => {
+  test.each(['br', 'gzip'])('HEAD and GET agree on the %s answer', async (encoding) => {
+    const head = await new Promise<Answer>((resolve, reject) => {
+      request(`${origin}${CATALOGUE_PATH}`, {
+        method: 'HEAD',
+        headers: { 'Accept-Encoding': encoding },
+      })
+        .on('response', (res) => {
+          res.resume();
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.alloc(0) });
+        })
+        .on('error', reject)
+        .end();
+    });
+    const get = await getWith(CATALOGUE_PATH, { 'Accept-Encoding': encoding });
+    expect(head.headers['content-encoding']).toBe(encoding);
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.headers.etag).toBe(get.headers.etag);
+  });
+
+  test('a 304 carries the Vary and the tag the 200 carried', async () => {
+    const first = await getWith(CATALOGUE_PATH, { 'Accept-Encoding': 'gzip' });
+    const again = await getWith(CATALOGUE_PATH, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toBe(first.headers.vary);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    // The uncompressed answer is another representation, with a tag of its own.
+    const plain = await getWith(CATALOGUE_PATH, { 'If-None-Match': String(first.headers.etag) });
+    expect([plain.status, plain.body.toString('utf8')]).toEqual([200, DOCUMENT]);
+  });
+
+  test('is made once per version of the file, however many ask at once', async () => {
+    const media = join(tmp, 'once');
+    await mkdir(media);
+    const document = join(media, 'data.json');
+    await writeFile(document, DOCUMENT);
+    const once = createCatalogueServer({ mediaDir: media });
+    const { origin: at } = await listen(once, '127.0.0.1', 0);
+    const gzips = jest.spyOn(zlib, 'gzip');
+    try {
+      const ask = () => getWith(CATALOGUE_PATH, { 'Accept-Encoding': 'gzip' }, at);
+      const answers = [...(await Promise.all(Array.from({ length: 16 }, ask))), await ask()];
+      for (const answer of answers)
+        expect(zlib.gunzipSync(answer.body).toString('utf8')).toBe(DOCUMENT);
+      expect(gzips.mock.calls.length).toBe(1);
+      // A new version is compressed afresh, once.
+      await writeFile(document, DOCUMENT.replace('Café', 'Thé '));
+      const changed = await Promise.all(Array.from({ length: 4 }, ask));
+      for (const answer of changed)
+        expect(zlib.gunzipSync(answer.body).toString('utf8')).toContain('Thé ');
+      expect(gzips.mock.calls.length).toBe(2);
+    } finally {
+      gzips.mockRestore();
+      once.closeAllConnections();
+      await new Promise((done) => once.close(done));
     }
   });
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { decodeCatalogue } from '../catalogue/catalogueClient';
 import { adGateSettingsOf, createAdGate, type AdGate } from './ads/adGate';
 import type { ConsentAdapter, CreateConsentAdapter } from './ads/consent.types';
 import type { AdsAdapter, CreateAdsAdapter } from './ads/interstitial.types';
@@ -9,6 +10,8 @@ import { createAppApi, type AppApi } from './api/AppApi';
 import type { HttpGet } from './api/http.types';
 import type { Settings } from './config/env';
 import { constantsOf, type Constants } from './constants/Constants';
+import type { CatalogueStore } from './platform/catalogueStore/catalogueStore.types';
+import type { CatalogueSources } from './screens/main/useCatalogue';
 
 /**
  * What the screens use from outside React, built once by the app's root (main.tsx) from the
@@ -23,6 +26,8 @@ export interface AppServices {
   readonly consent: ConsentAdapter;
   /** The AdMob identifiers of this platform. */
   readonly constants: Constants;
+  /** Where the main screen gets its catalogue: the server, and the copy kept on the device. */
+  readonly catalogue: CatalogueSources;
 }
 
 /** The platform's adapters the services are built over: the app's own, or a test's fakes. */
@@ -31,12 +36,13 @@ export interface PlatformAdapters {
   readonly createConsentAdapter: CreateConsentAdapter;
   readonly openKeyValueStore: () => KeyValueStore;
   readonly httpGet: HttpGet;
+  readonly catalogueStore: CatalogueStore;
 }
 
 /**
- * Builds what the screens use, once, from the settings: the catalogue client, the ads adapter
- * (with its load limit) and the consent adapter, the store they keep their answers in, and the ad
- * gate over them.
+ * Builds what the screens use, once, from the settings: the catalogue client and the copy of the
+ * catalogue kept on the device, the ads adapter (with its load limit) and the consent adapter, the
+ * store they keep their answers in, and the ad gate over them.
  */
 export function createAppServices(
   { env, adEnv }: Settings,
@@ -55,12 +61,21 @@ export function createAppServices(
     store,
     settings: adGateSettingsOf(adEnv, __DEV__),
   });
+  const appApi = createAppApi(env.catalogueOrigin, platform.httpGet, env.catalogueLimits);
   return {
-    appApi: createAppApi(env.catalogueOrigin, platform.httpGet, env.catalogueLimits),
+    appApi,
     adGate,
     ads,
     consent,
     constants: constantsOf(env),
+    catalogue: {
+      fetchCatalogue: (validators) => appApi.getCatalogue(validators),
+      decode: (kept) => decodeCatalogue(kept.bytes, kept.contentType, env.catalogueLimits),
+      store: platform.catalogueStore,
+      refreshSeconds: env.catalogueRefreshSeconds,
+      adOnScreen: () => adGate.adOnScreen(),
+      now: () => Date.now(),
+    },
   };
 }
 

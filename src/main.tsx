@@ -19,6 +19,8 @@ import {
 } from './appServices';
 import { readSettings } from './config/env';
 import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
+import { catalogueStore } from './platform/catalogueStore/catalogueStore';
+import { setVideoCacheSize } from './platform/video/VideoPlayer';
 import { MainScreen } from './screens/main/MainScreen';
 import { PlayScreenLoading } from './screens/play/PlayScreenLoading';
 import { appTheme } from './theme';
@@ -92,8 +94,12 @@ export function main(): void {
     createConsentAdapter,
     openKeyValueStore,
     httpGet,
+    catalogueStore,
   };
-  const services = createAppServices(readSettings(), platform);
+  const settings = readSettings();
+  const services = createAppServices(settings, platform);
+  // Before anything can make a player: the size can be set only while none exists.
+  void setVideoCacheSize(settings.env.videoCacheMegabytes);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
   // frame and the catalogue fetch must not depend on them.
   void services.adGate.start();

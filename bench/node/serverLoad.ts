@@ -1,5 +1,6 @@
 // The catalogue server under load: autocannon on loopback against the catalogue document, with
-// the access log on and off, beside a bare node:http server that answers the same bytes from
+// the access log on and off, plain and gzipped, beside nginx with deploy/nginx.conf serving the
+// same folder (plain and gzipped) and a bare node:http server that answers the same bytes from
 // memory. Bounded: a fixed number of connections for a fixed time per figure.
 //   npx tsx bench/node/serverLoad.ts [--connections 100] [--seconds 10]
 import { closeSync, openSync, writeSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 
 import { CATALOGUE_PATH } from '../../catalogue/paths';
+import { startNginx } from '../../deploy/nginxServer';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
@@ -21,8 +23,13 @@ const CONNECTIONS = 100;
 const SECONDS = 10;
 
 /** Requests per second that autocannon saw answered with 2xx, over `seconds`. */
-async function load(url: string, connections: number, seconds: number): Promise<number> {
-  const result = await autocannon({ url, connections, duration: seconds });
+async function load(
+  url: string,
+  connections: number,
+  seconds: number,
+  headers: Record<string, string>,
+): Promise<number> {
+  const result = await autocannon({ url, connections, duration: seconds, headers });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
@@ -48,35 +55,47 @@ export async function measureServerLoad({
   const document = await readFile(join(DEFAULT_MEDIA_DIR, 'data.json'));
   // The log as `--log` writes it, one synchronous write a line, into nothing.
   const sink = openSync(devNull, 'w');
-  const rows: { what: string; perRun: number[] }[] = [
-    { what: 'with the access log', perRun: [] },
-    { what: 'without the access log', perRun: [] },
-    { what: 'bare node:http, the same bytes from memory', perRun: [] },
+  const plain = {};
+  const gzip = { 'Accept-Encoding': 'gzip' };
+  const rows: { what: string; headers: Record<string, string>; perRun: number[] }[] = [
+    { what: 'with the access log', headers: plain, perRun: [] },
+    { what: 'without the access log', headers: plain, perRun: [] },
+    { what: 'without the access log, gzipped', headers: gzip, perRun: [] },
+    { what: 'nginx with deploy/nginx.conf', headers: plain, perRun: [] },
+    { what: 'nginx with deploy/nginx.conf, gzipped', headers: gzip, perRun: [] },
+    { what: 'bare node:http, the same bytes from memory', headers: plain, perRun: [] },
   ];
+  const nginx = await startNginx(DEFAULT_MEDIA_DIR);
+  const measure = async (index: number, origin: string) => {
+    const row = rows[index]!;
+    log(`server load: ${row.what}, ${connections} connections for ${seconds} s`);
+    row.perRun.push(await load(`${origin}${CATALOGUE_PATH}`, connections, seconds, row.headers));
+  };
   try {
     for (let run = 0; run < runs; run++) {
-      const servers = [
+      await serving(
         createCatalogueServer({
           mediaDir: DEFAULT_MEDIA_DIR,
           log: (line) => writeSync(sink, `${line}\n`),
         }),
-        createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR }),
+        (origin) => measure(0, origin),
+      );
+      await serving(createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR }), async (origin) => {
+        await measure(1, origin);
+        await measure(2, origin);
+      });
+      await measure(3, nginx.origin);
+      await measure(4, nginx.origin);
+      await serving(
         createServer((_req, res) =>
           res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(document),
         ),
-      ];
-      for (const [index, server] of servers.entries()) {
-        const row = rows[index]!;
-        log(`server load: ${row.what}, ${connections} connections for ${seconds} s`);
-        row.perRun.push(
-          await serving(server, (origin) =>
-            load(`${origin}${CATALOGUE_PATH}`, connections, seconds),
-          ),
-        );
-      }
+        (origin) => measure(5, origin),
+      );
     }
   } finally {
     closeSync(sink);
+    await nginx.stop();
   }
   return rows.map(({ what, perRun }) => ({ what, requestsPerSecond: median(perRun) }));
 }
@@ -85,14 +104,15 @@ export const serverLoadBench: Bench = {
   name: 'server-load',
   async run({ log }): Promise<Figure[]> {
     // One round: a throughput figure to read, not a goal, and the bench keeps to ten minutes.
-    const [logged, quiet, bare] = await measureServerLoad({ runs: 1, log });
+    const rows = await measureServerLoad({ runs: 1, log });
+    const bare = rows.pop()!;
     const note = `data.json (${CONNECTIONS} connections, ${SECONDS} s each, loopback) / a bare Node server answering the same bytes`;
-    return [logged!, quiet!].map(({ what, requestsPerSecond }) => ({
-      what: `catalogue server ${what}`,
+    return rows.map(({ what, requestsPerSecond }) => ({
+      what: what.startsWith('nginx') ? what : `catalogue server ${what}`,
       profile: '—',
       unit: 'req/s',
       values: [requestsPerSecond],
-      floor: [bare!.requestsPerSecond],
+      floor: [bare.requestsPerSecond],
       goal: { kind: 'state' },
       note: `${note}; throughput on this machine`,
     }));

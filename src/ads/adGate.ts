@@ -42,6 +42,14 @@ export interface AdGate {
   mayRequestAd(): Promise<boolean>;
   /** Called when an interstitial has been shown, for the least time between two. */
   adShown(): void;
+  /**
+   * Told when an interstitial starts to cover the app (as it is shown) and when it no longer does
+   * (closed, failed or dropped). On Android the ad is an activity of its own, so the app goes to
+   * the background and back under it: that is no return of the user.
+   */
+  setAdOnScreen(onScreen: boolean): void;
+  /** Whether an interstitial covers the app now. */
+  adOnScreen(): boolean;
   /** Opens the form in which the user changes their consent, and applies the new answer. */
   showPrivacyOptions(): Promise<void>;
   /** Where the screens read the gate's state (useStore re-renders them when it changes). */
@@ -78,6 +86,7 @@ export function createAdGate({
   let initialized: Promise<boolean> | undefined;
   let lastShownAt: number | undefined;
   let lastShownRead: Promise<void> | undefined;
+  let onScreen = false;
 
   const readLastShown = () =>
     (lastShownRead ??= store.getItem(LAST_AD_SHOWN_KEY).then((value) => {
@@ -146,6 +155,12 @@ export function createAdGate({
       // Losing the time costs at most one ad too many after a restart.
       store.setItem(LAST_AD_SHOWN_KEY, String(lastShownAt)).catch(() => undefined);
     },
+
+    setAdOnScreen(covering) {
+      onScreen = covering;
+    },
+
+    adOnScreen: () => onScreen,
 
     async showPrivacyOptions() {
       const info = await consent.showPrivacyOptionsForm().catch(() => undefined);

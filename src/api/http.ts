@@ -4,5 +4,5 @@ import type { HttpGet } from './http.types';
 import { followRedirects } from '../../catalogue/http';
 
 /** GET on Android and iOS: expo/fetch hands redirects back with redirect 'manual'. */
-export const httpGet: HttpGet = async (url, signal) =>
-  (await followRedirects(fetch, url, signal === undefined ? {} : { signal })).response;
+export const httpGet: HttpGet = async (url, options) =>
+  (await followRedirects(fetch, url, options)).response;

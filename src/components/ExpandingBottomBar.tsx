@@ -184,7 +184,10 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
       aria-label={title}
       aria-selected={selected}
       {...tabStop(selected)}
-      style={(state) => [styles.tapArea, pressedOpacity(state)]}
+      // The bar's height at the default text size, the content centred in it (the icon's 27.5
+      // with its margins would push it half a pixel past, a line box a whole one); only a
+      // larger label makes it higher.
+      style={(state) => [styles.tapArea, { minHeight: height }, pressedOpacity(state)]}
     >
       <View style={styles.content}>
         {/* The icon keeps its size; the label is what grows with the system's font size. */}
@@ -221,7 +224,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   tapArea: {
-    padding: 8,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
   },
   content: {
     flexDirection: 'row',

@@ -55,6 +55,8 @@ describe('FadingThumbnail', () => {
     render(<FadingThumbnail uri={uri} />);
     expect(screen.getByTestId(THUMBNAIL).props.source).toEqual([{ uri }]);
     expect(screen.getByTestId(THUMBNAIL).props.source[0].headers).toBeUndefined();
+    // Kept on disk, so an offline start still shows it.
+    expect(screen.getByTestId(THUMBNAIL).props.cachePolicy).toMatch(/disk/);
     advance(2000);
     expect(opacityOf(PLACEHOLDER)).toBe(1);
     expect(opacityOf(THUMBNAIL)).toBe(0);

@@ -140,6 +140,8 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
           <Image
             testID="thumbnail-image"
             source={{ uri }}
+            // Kept on disk too, so a start with no network still shows the pictures seen before.
+            cachePolicy="memory-disk"
             contentFit="cover"
             contentPosition="center"
             transition={null}

@@ -2,6 +2,7 @@ import {
   buildAdEnv,
   buildEnv,
   DEFAULT_CATALOGUE_ORIGIN,
+  DEFAULT_REFRESH_SECONDS,
   isReleaseBuild,
   releaseSettingsError,
   SAMPLE_ADMOB_IDS,
@@ -18,11 +19,17 @@ describe('buildEnv', () => {
       catalogueLimits: DEFAULT_CATALOGUE_LIMITS,
       admob: SAMPLE_ADMOB_IDS,
       webAds: 'test',
+      catalogueRefreshSeconds: DEFAULT_REFRESH_SECONDS,
+      videoCacheMegabytes: 512,
     };
     expect(buildEnv({})).toEqual(expected);
-    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_ORIGIN: '', EXPO_PUBLIC_WEB_ADS: '' })).toEqual(
-      expected,
-    );
+    expect(
+      buildEnv({
+        EXPO_PUBLIC_CATALOGUE_ORIGIN: '',
+        EXPO_PUBLIC_WEB_ADS: '',
+        EXPO_PUBLIC_VIDEO_CACHE_MB: '',
+      }),
+    ).toEqual(expected);
   });
 
   test('an unset origin falls back on the origin the app was loaded from, if any', () => {
@@ -123,6 +130,11 @@ describe('buildEnv', () => {
     ['a catalogue cap in parts of a megabyte', { EXPO_PUBLIC_CATALOGUE_MAX_MB: '1.5' }],
     ['a catalogue cap in words', { EXPO_PUBLIC_CATALOGUE_MAX_MB: 'large' }],
     ['a field cap shorter than a title', { EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH: '10' }],
+    ['a refresh time with a unit', { EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: '5m' }],
+    ['a negative refresh time', { EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: '-1' }],
+    ['no video cache', { EXPO_PUBLIC_VIDEO_CACHE_MB: '0' }],
+    ['a video cache in gigabytes', { EXPO_PUBLIC_VIDEO_CACHE_MB: '2G' }],
+    ['a video cache past a terabyte', { EXPO_PUBLIC_VIDEO_CACHE_MB: '1048577' }],
   ])('rejects %s, naming the variable', (_name, source) => {
     const variable = Object.keys(source)[0]!;
     expect(() => buildEnv(source)).toThrow(new RegExp(`^${variable} is .* but it must be`));
@@ -135,6 +147,20 @@ describe('buildEnv', () => {
         EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH: '50000',
       }).catalogueLimits,
     ).toEqual({ maxBytes: 64 * 1024 * 1024, maxFieldLength: 50_000 });
+  });
+
+  test('the refresh time is read in seconds, 0 turning it off', () => {
+    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: '0' }).catalogueRefreshSeconds).toBe(
+      0,
+    );
+    expect(buildEnv({ EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: '60' }).catalogueRefreshSeconds).toBe(
+      60,
+    );
+  });
+
+  test('the video cache takes whole megabytes up to a terabyte', () => {
+    expect(buildEnv({ EXPO_PUBLIC_VIDEO_CACHE_MB: '1' }).videoCacheMegabytes).toBe(1);
+    expect(buildEnv({ EXPO_PUBLIC_VIDEO_CACHE_MB: '1048576' }).videoCacheMegabytes).toBe(1048576);
   });
 
   test("a publisher's own ids are used as given", () => {

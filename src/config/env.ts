@@ -12,6 +12,9 @@ import { parseCatalogueOrigin, parseOrigin } from '../../catalogue/origin';
  */
 export const DEFAULT_CATALOGUE_ORIGIN = 'http://127.0.0.1:8080';
 
+/** How old the catalogue may grow before a return to the foreground asks for it again. */
+export const DEFAULT_REFRESH_SECONDS = 300;
+
 /** Google's published sample ids: they serve test ads and never earn anything. */
 export const SAMPLE_ADMOB_IDS = {
   android: {
@@ -40,6 +43,10 @@ export interface Env {
   readonly catalogueLimits: CatalogueLimits;
   readonly admob: { readonly android: AdMobIds; readonly ios: AdMobIds };
   readonly webAds: WebAdMode;
+  /** On a return to the foreground, the catalogue is asked for again once older than this; 0: never. */
+  readonly catalogueRefreshSeconds: number;
+  /** How much disk Android and iOS keep played videos in, in megabytes (the web ignores it). */
+  readonly videoCacheMegabytes: number;
 }
 
 export interface EnvSource {
@@ -51,6 +58,8 @@ export interface EnvSource {
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID?: string | undefined;
   EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS?: string | undefined;
   EXPO_PUBLIC_WEB_ADS?: string | undefined;
+  EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS?: string | undefined;
+  EXPO_PUBLIC_VIDEO_CACHE_MB?: string | undefined;
 }
 
 const APP_ID = /^ca-app-pub-(\d{16})~\d{10}$/;
@@ -124,6 +133,11 @@ function catalogueLimitsOf(source: EnvSource): CatalogueLimits {
   };
 }
 
+/** The played videos' cache, when none is set. */
+export const DEFAULT_VIDEO_CACHE_MB = 512;
+// A terabyte: more is surely a slip of the finger.
+const MAX_VIDEO_CACHE_MB = 1024 * 1024;
+
 function catalogueOriginOf(setting: string | undefined, loadedFrom: string | undefined): string {
   if (setting !== undefined) return parseCatalogueOrigin(setting);
   // The page's origin as the browser wrote it is where the page came from, even when it is no
@@ -160,6 +174,16 @@ export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pag
       ),
     },
     webAds: parseWebAds(given(source.EXPO_PUBLIC_WEB_ADS) ?? 'test'),
+    catalogueRefreshSeconds: parseSeconds(
+      'EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS',
+      given(source.EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS) ?? String(DEFAULT_REFRESH_SECONDS),
+    ),
+    videoCacheMegabytes: parseWhole(
+      'EXPO_PUBLIC_VIDEO_CACHE_MB',
+      given(source.EXPO_PUBLIC_VIDEO_CACHE_MB) ?? String(DEFAULT_VIDEO_CACHE_MB),
+      1,
+      MAX_VIDEO_CACHE_MB,
+    ),
   };
 }
 
@@ -367,6 +391,8 @@ export function readSettings(): Settings {
         process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_ANDROID,
       EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_ID_IOS,
       EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
+      EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: process.env.EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS,
+      EXPO_PUBLIC_VIDEO_CACHE_MB: process.env.EXPO_PUBLIC_VIDEO_CACHE_MB,
     }),
     adEnv: buildAdEnv({
       EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,

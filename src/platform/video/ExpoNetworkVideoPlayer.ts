@@ -1,4 +1,4 @@
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
 
 import type { NetworkVideoPlayer } from './VideoPlayer.types';
 
@@ -8,8 +8,8 @@ export abstract class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   protected size: { width: number; height: number } | null = null;
   protected released = false;
 
-  constructor(url: string) {
-    this.expoPlayer = createVideoPlayer(url);
+  constructor(source: VideoSource) {
+    this.expoPlayer = createVideoPlayer(source);
   }
 
   get aspectRatio(): number {

@@ -110,10 +110,14 @@ export function resetFakeVideo() {
 }
 
 export const videoAdapter: VideoAdapter<FakeVideoPlayer> = {
+  setCacheSize(megabytes) {
+    videoCalls.push(`cache.setSize ${megabytes}`);
+    return Promise.resolve();
+  },
   createVideoPlayer: (url) => new FakeVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };
 
-export const { createVideoPlayer } = videoAdapter;
+export const { createVideoPlayer, setCacheSize: setVideoCacheSize } = videoAdapter;
 export { createPlayerViewController, PlayerView };

@@ -11,8 +11,9 @@ class MockExpoPlayer {
   plays = 0;
   released = false;
   listeners = new Map<string, Set<Listener>>();
-  constructor(readonly source: string) {
+  constructor(readonly source: unknown) {
     MockExpoPlayer.last = this;
+    mockExpoCalls.push(['createVideoPlayer', source]);
   }
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set();
@@ -38,9 +39,16 @@ class MockExpoPlayer {
 
 /** The props of every VideoView rendered, in order. */
 const videoViews: Record<string, unknown>[] = [];
+/** expo-video's functions called, with their arguments, in order. */
+const mockExpoCalls: [string, unknown][] = [];
+let mockCacheSizeFails = false;
 
 jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: string) => new MockExpoPlayer(source),
+  createVideoPlayer: (source: unknown) => new MockExpoPlayer(source),
+  setVideoCacheSizeAsync: (bytes: number) => {
+    mockExpoCalls.push(['setVideoCacheSizeAsync', bytes]);
+    return mockCacheSizeFails ? Promise.reject(new Error('a player exists')) : Promise.resolve();
+  },
   VideoView: (props: Record<string, unknown>) => {
     videoViews.push(props);
     return null;
@@ -154,5 +162,49 @@ describe('the expo-video player adapter', () => {
       nativeControls: true,
       fullscreenOptions: { enable: true },
     });
+  });
+});
+
+describe('the played videos kept on the phone', () => {
+  beforeEach(() => {
+    mockExpoCalls.length = 0;
+    mockCacheSizeFails = false;
+  });
+
+  /** The adapter as the app starts it, before any player was made. */
+  const freshAdapter = () => {
+    let adapter!: typeof import('./VideoPlayer');
+    jest.isolateModules(() => {
+      adapter = require('./VideoPlayer') as typeof import('./VideoPlayer');
+    });
+    return adapter;
+  };
+
+  test('the cache is sized before the first player, whose source is cached', async () => {
+    const adapter = freshAdapter();
+    await adapter.setVideoCacheSize(512);
+    adapter.createVideoPlayer(URL);
+    expect(mockExpoCalls).toEqual([
+      ['setVideoCacheSizeAsync', 512 * 1024 * 1024],
+      ['createVideoPlayer', { uri: URL, useCaching: true }],
+    ]);
+  });
+
+  test('once a player exists, the size is left as it is (expo-video would refuse it)', async () => {
+    const adapter = freshAdapter();
+    adapter.createVideoPlayer(URL).release();
+    await adapter.setVideoCacheSize(64);
+    expect(mockExpoCalls.map(([name]) => name)).toEqual(['createVideoPlayer']);
+  });
+
+  test('a cache that cannot be sized does not stop the videos', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockCacheSizeFails = true;
+    const adapter = freshAdapter();
+    await expect(adapter.setVideoCacheSize(512)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('The video cache could not be sized:', expect.any(Error));
+    warn.mockRestore();
+    adapter.createVideoPlayer(URL);
+    expect(MockExpoPlayer.last.source).toEqual({ uri: URL, useCaching: true });
   });
 });

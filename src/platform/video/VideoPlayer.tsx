@@ -1,4 +1,4 @@
-import { VideoView, type VideoSize } from 'expo-video';
+import { setVideoCacheSizeAsync, VideoView, type VideoSize } from 'expo-video';
 
 import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
@@ -9,9 +9,20 @@ function hasArea(size: VideoSize | undefined | null): size is VideoSize {
   return !!size && size.width > 0 && size.height > 0;
 }
 
-/** expo-video on Android and iOS: the player starts loading its source as soon as it exists. */
+let playersMade = 0;
+
+/**
+ * expo-video on Android and iOS: the player starts loading its source as soon as it exists, and
+ * keeps what it plays in the disk cache, so a video played again comes from the phone. The cache
+ * is keyed by address: a publisher's re-made video gets a new one (see the catalogue tool).
+ */
 class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   private stopPreparing: (() => void) | null = null;
+
+  constructor(url: string) {
+    super({ uri: url, useCaching: true });
+    playersMade++;
+  }
 
   prepare(): Promise<void> {
     const player = this.expoPlayer;
@@ -86,11 +97,23 @@ function PlayerView({ player, controller, visible }: PlayerViewProps<NativeNetwo
   );
 }
 
+async function setCacheSize(megabytes: number): Promise<void> {
+  // expo-video refuses once a player exists; the size set at the last start still holds then.
+  if (playersMade > 0) return;
+  try {
+    await setVideoCacheSizeAsync(megabytes * 1024 * 1024);
+  } catch (error) {
+    // Videos still play, cached within the size set before (1 GB unless one was).
+    console.warn('The video cache could not be sized:', error);
+  }
+}
+
 export const videoAdapter: VideoAdapter<NativeNetworkVideoPlayer> = {
+  setCacheSize,
   createVideoPlayer: (url) => new NativeNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };
 
-export const { createVideoPlayer } = videoAdapter;
+export const { createVideoPlayer, setCacheSize: setVideoCacheSize } = videoAdapter;
 export { createPlayerViewController, PlayerView };

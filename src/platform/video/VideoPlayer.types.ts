@@ -53,6 +53,11 @@ export interface PlayerViewProps<Player extends NetworkVideoPlayer = NetworkVide
  * that createVideoPlayer gave it.
  */
 export interface VideoAdapter<Player extends NetworkVideoPlayer = NetworkVideoPlayer> {
+  /**
+   * Sizes the disk cache that keeps played videos (Android and iOS; the web has none). It takes
+   * effect only before the first player exists, so the app's root calls it as it starts.
+   */
+  setCacheSize(megabytes: number): Promise<void>;
   createVideoPlayer(url: string): Player;
   createPlayerViewController(player: Player, options: PlayerViewOptions): PlayerViewController;
   PlayerView: ComponentType<PlayerViewProps<Player>>;

@@ -133,10 +133,12 @@ const styles = StyleSheet.create({
 });
 
 export const videoAdapter: VideoAdapter<WebNetworkVideoPlayer> = {
+  // The browser's own HTTP cache keeps what it plays; there is nothing to size.
+  setCacheSize: () => Promise.resolve(),
   createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };
 
-export const { createVideoPlayer } = videoAdapter;
+export const { createVideoPlayer, setCacheSize: setVideoCacheSize } = videoAdapter;
 export { createPlayerViewController, PlayerView };

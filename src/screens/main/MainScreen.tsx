@@ -1,17 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CatalogueStatus, type CatalogueStatusKind, MESSAGES } from './CatalogueStatus';
+import { NEW_VIDEOS, NewVideosButton } from './NewVideosButton';
 import { OpenedTile } from './openedTile';
+import { ReaderPosition } from './readerPosition';
 import { useRetryFocus } from './retryFocus';
 import { useCatalogue } from './useCatalogue';
 import { All, Hot } from './VideoPages';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { announceOnIos } from '../../accessibility/announce';
 import { curves } from '../../animation/curves';
+import { useAppServices } from '../../appServices';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { Pager, type PagerHandle } from '../../components/Pager';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -21,6 +24,8 @@ const NAV_BAR_HEIGHT = 55;
 const TAB_ANIMATION_MS = 200;
 const PAGE_ANIMATION = { duration: 300, curve: curves.ease } as const;
 const WHITE = colors.onDark;
+/** The pages' lists by position, as they tell the reader's position. */
+const PAGE_IDS = ['all-page', 'hot-page'] as const;
 
 /**
  * The home screen: the tab bar over a two-page pager of the catalogue, "All" in the server's
@@ -28,8 +33,26 @@ const WHITE = colors.onDark;
  */
 export function MainScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const catalogue = useCatalogue();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const focused = useIsFocused();
+  // A new catalogue is shown at once only where that moves nothing the user is looking at: on
+  // this screen (never under the play screen), with the page shown at its top and untouched.
+  const [reader] = useState(() => new ReaderPosition());
+  const catalogue = useCatalogue(
+    () => focused && reader.atRest(PAGE_IDS[currentIndex] ?? ''),
+    useAppServices().catalogue,
+  );
+  // Each new list starts at the top on both pages: the one not shown may have been scrolled.
+  useLayoutEffect(() => reader.toTops(), [reader, catalogue.list]);
+  const { showHeld } = catalogue;
+  const showNewVideos = useCallback(() => {
+    reader.toTops();
+    showHeld();
+  }, [reader, showHeld]);
+  const hasNewVideos = catalogue.held !== null;
+  useEffect(() => {
+    if (hasNewVideos) announceOnIos(NEW_VIDEOS);
+  }, [hasNewVideos]);
   // The pager owns its position and its animation; the screen only tells it where to go.
   const pageController = useRef<PagerHandle>(null);
 
@@ -104,6 +127,8 @@ export function MainScreen() {
         />
       </View>
       <View ref={pagesRef} style={styles.pages} role="main">
+        {/* Before the pages, so the keyboard reaches it first; it floats over their top. */}
+        {hasNewVideos ? <NewVideosButton onPress={showNewVideos} /> : null}
         {/* While loading, the page shown has nothing to focus. */}
         <Pager
           ref={pageController}
@@ -118,6 +143,9 @@ export function MainScreen() {
               list={catalogue.list}
               empty={empty}
               openedTile={openedTile}
+              reader={reader}
+              onRefresh={catalogue.refresh}
+              refreshing={catalogue.refreshing}
             />,
             <Hot
               key="hot"
@@ -125,6 +153,10 @@ export function MainScreen() {
               list={catalogue.list}
               empty={empty}
               openedTile={openedTile}
+              reader={reader}
+              onRefresh={catalogue.refresh}
+              refreshing={catalogue.refreshing}
+              shown={currentIndex === 1}
             />,
           ]}
         </Pager>

@@ -1,10 +1,13 @@
-import { memo, type ReactElement, useCallback, useDeferredValue, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type GestureResponderEvent,
+  Platform,
   Pressable,
+  RefreshControl,
   ScrollView,
   type ScrollViewProps,
   StyleSheet,
@@ -13,11 +16,13 @@ import {
 } from 'react-native';
 
 import type { OpenedTile } from './openedTile';
+import type { ReaderPosition } from './readerPosition';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { hotOrder } from '../../../catalogue/hotOrder';
 import { useAppServices } from '../../appServices';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
+import { colors } from '../../theme';
 
 export interface VideoPageProps {
   /** Called once per tile tap with that tile's record. */
@@ -27,39 +32,34 @@ export interface VideoPageProps {
   readonly empty?: ReactElement | null | undefined;
   /** Told of each tile as it is opened, to bring focus back to it. */
   readonly openedTile?: OpenedTile | undefined;
+  /** Told where the reader is on this page, and how to bring the page back to its top. */
+  readonly reader?: ReaderPosition | undefined;
+  /** Pulling the list down past its top calls this (Android and iOS). */
+  readonly onRefresh?: (() => void) | undefined;
+  /** Whether the refresh asked for by a pull is on its way. */
+  readonly refreshing?: boolean | undefined;
 }
 
 /** The catalogue in the server's order: the very list handed in, never a copy. */
-export const All = memo(function All({ nextScreen, list, empty, openedTile }: VideoPageProps) {
-  return (
-    <VideoList
-      list={list}
-      nextScreen={nextScreen}
-      openedTile={openedTile}
-      tileHeight={ALL_TILE_HEIGHT}
-      empty={empty}
-      testID="all-page"
-    />
-  );
+export const All = memo(function All(props: VideoPageProps) {
+  return <VideoList {...props} tileHeight={ALL_TILE_HEIGHT} testID="all-page" />;
 });
 
+export interface HotProps extends VideoPageProps {
+  /** Whether Hot is the page on screen. */
+  readonly shown?: boolean | undefined;
+}
+
 /**
- * The catalogue by view count, highest first: a sorted copy, made once per catalogue list. A new
- * list is sorted and shown in a render of its own after the one that shows it on All, so the
- * page in view gets its tiles (and their pictures) first.
+ * The catalogue by view count, highest first: a sorted copy, made once per catalogue list. While
+ * Hot is not the page on screen, a new list is sorted and shown in a render of its own after the
+ * one that shows it on All, so the page in view gets its tiles (and their pictures) first; while
+ * it is, its tiles come in the same render as All's.
  */
-export const Hot = memo(function Hot({ nextScreen, list, empty, openedTile }: VideoPageProps) {
-  const sorted = hotOrder(useDeferredValue(list));
-  return (
-    <VideoList
-      list={sorted}
-      nextScreen={nextScreen}
-      openedTile={openedTile}
-      tileHeight={HOT_TILE_HEIGHT}
-      empty={empty}
-      testID="hot-page"
-    />
-  );
+export const Hot = memo(function Hot({ shown = false, list, ...props }: HotProps) {
+  const deferred = useDeferredValue(list);
+  const sorted = hotOrder(shown ? list : deferred);
+  return <VideoList {...props} list={sorted} tileHeight={HOT_TILE_HEIGHT} testID="hot-page" />;
 });
 
 const LIST_TUNING = {
@@ -79,7 +79,17 @@ interface VideoListProps extends VideoPageProps {
   readonly testID: string;
 }
 
-function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: VideoListProps) {
+function VideoList({
+  list,
+  nextScreen,
+  tileHeight,
+  empty,
+  openedTile,
+  reader,
+  onRefresh,
+  refreshing = false,
+  testID,
+}: VideoListProps) {
   const { width } = useWindowDimensions();
   const tileWidth = width - 2 * TILE_MARGIN_X;
   const rowLength = tileHeight + 2 * TILE_MARGIN_Y;
@@ -106,12 +116,26 @@ function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: 
     [rowLength],
   );
 
+  const readerEvents = useReaderEvents(reader, testID);
+  const refreshControl =
+    onRefresh === undefined || Platform.OS === 'web' ? undefined : (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={colors.onDark}
+        colors={[colors.tabBar]}
+        progressBackgroundColor={colors.selected}
+      />
+    );
+
   return (
     <FlatList
       // Made anew when the first records arrive: a list made empty keeps an empty window until
       // its first low-priority batch, which the web runs only when the browser is idle, and a
       // scroll can ask at once only for the rows next to a window it has.
       key={list.length === 0 ? 'empty' : 'records'}
+      {...readerEvents}
+      refreshControl={refreshControl}
       data={list}
       renderItem={renderItem}
       keyExtractor={keyOfRow}
@@ -131,6 +155,25 @@ function VideoList({ list, nextScreen, tileHeight, empty, openedTile, testID }: 
       renderScrollComponent={renderScrollComponent}
     />
   );
+}
+
+/** The list's events that tell `reader` where the reader is on the page `key`. */
+function useReaderEvents(reader: ReaderPosition | undefined, key: string) {
+  return useMemo(() => {
+    if (reader === undefined) return {};
+    const fingers = (event: GestureResponderEvent) =>
+      reader.touched(key, event.nativeEvent.touches.length);
+    return {
+      ref: (list: FlatList<DataModel> | null) => reader.attach(key, list),
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        reader.scrolled(key, event.nativeEvent.contentOffset.y),
+      onTouchStart: fingers,
+      onTouchEnd: fingers,
+      onTouchCancel: () => reader.touched(key, 0),
+      onMomentumScrollBegin: () => reader.flung(key, true),
+      onMomentumScrollEnd: () => reader.flung(key, false),
+    };
+  }, [reader, key]);
 }
 
 /**

@@ -32,6 +32,15 @@ export function useInterstitial(session: AdSession | undefined): boolean {
     };
 
     // Shows a loaded ad once the screen is in front; drops it once the video plays.
+    // From show() until the ad is gone: the catalogue must not take the app's going to the
+    // background and back under it for a return of the user.
+    let shown = false;
+    const covering = (onScreen: boolean) => {
+      if (shown === onScreen) return;
+      shown = onScreen;
+      adGate.setAdOnScreen(onScreen);
+    };
+
     const offer = () => {
       if (!live || !loaded || !interstitialAd || !navigation.isFocused()) return;
       loaded = false;
@@ -40,6 +49,7 @@ export function useInterstitial(session: AdSession | undefined): boolean {
         interstitialAd.destroy();
         done();
       } else {
+        covering(true);
         interstitialAd.show();
       }
     };
@@ -57,6 +67,7 @@ export function useInterstitial(session: AdSession | undefined): boolean {
           break;
         case 'closed':
         case 'failedToLoad':
+          covering(false);
           done();
           break;
         default:
@@ -83,6 +94,7 @@ export function useInterstitial(session: AdSession | undefined): boolean {
       live = false;
       stopWatchingFocus();
       interstitialAd?.destroy();
+      covering(false);
     };
   }, [session, adGate, ads, constants, navigation]);
 
