@@ -12,6 +12,7 @@ import { type BrowserLab, type Conditions, LOOPBACK, type Phone } from './harnes
 import { CATALOGUE_PATH } from '../../catalogue/paths';
 import type { Bench } from '../lib/bench';
 import type { Figure, Goal, Profile } from '../lib/figures';
+import { interleaved } from '../lib/rounds';
 
 const RECORDS = 20_000;
 
@@ -133,12 +134,13 @@ export function decodeBench(lab: BrowserLab): Bench {
           ['1x', 1],
         ] as const) {
           const conditions: Conditions = { cpu, network: false };
-          const app: number[] = [];
-          const floor: number[] = [];
-          for (let round = 0; round < rounds; round++) {
-            app.push(await coldTime(lab, pair.task, conditions, script));
-            floor.push(await coldTime(lab, pair.floorTask, conditions, script));
-          }
+          const {
+            readings: { app, floor },
+            loads,
+          } = await interleaved(rounds, {
+            app: () => coldTime(lab, pair.task, conditions, script),
+            floor: () => coldTime(lab, pair.floorTask, conditions, script),
+          });
           log(
             `${pair.what}, ${profile}: app ${app.map((v) => v.toFixed(1)).join(' ')} ms, floor ${floor.map((v) => v.toFixed(1)).join(' ')} ms`,
           );
@@ -148,6 +150,7 @@ export function decodeBench(lab: BrowserLab): Bench {
             unit: 'ms',
             values: app,
             floor,
+            load: loads,
             goal: pair.goal(profile),
             note: `Chromium, cold (fresh context, one call), no transfer: ${pair.note}`,
           });

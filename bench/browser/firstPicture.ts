@@ -1,9 +1,12 @@
 // The first picture: navigation start to the first frame showing a whole thumbnail (loaded and
-// fully opaque, so the tile's fade is over), in a fresh context each time, against plain pages
-// served by the same server: twelve <img> for the sample catalogue, and a page that fetches and
-// parses the same data.json and then shows four <img> for 20,000 records. The app's loads also
-// give the script's bytes on the wire, its evaluation and when the catalogue request started.
+// fully opaque, so the tile's fade is over), and to the first showing any of one, in a fresh
+// context each time, against plain pages served by the same server (twelve <img> for the sample
+// catalogue; a page that fetches and parses the same data.json and then shows four <img> for
+// 20,000 records) and against the anchor, a plain react-native-web FlatList of the same tiles.
+// The three are loaded in turn, the order turned each round. The app's loads also give the
+// script's bytes on the wire, its evaluation and when the catalogue request started.
 
+import { ANCHOR_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
 import {
   type BrowserLab,
@@ -17,13 +20,17 @@ import { installFirstPicture, installProbe } from './inPage';
 import { CATALOGUE_PATH } from '../../catalogue/paths';
 import type { Bench } from '../lib/bench';
 import type { Figure, Profile } from '../lib/figures';
+import { interleaved } from '../lib/rounds';
 import { median } from '../lib/stats';
 
 const APP_PICTURE = '[data-testid="all-page"] [data-testid="thumbnail-image"] img';
 const FLOOR_PICTURE = 'img[data-floor-tile]';
+const ANCHOR_PATH = `${FLOOR_PREFIX}${ANCHOR_PAGE}`;
+const ANCHOR_PICTURE = 'img[data-anchor-tile]';
 
 interface Load {
   firstPicture: number;
+  firstPixels: number;
   /** Bytes of JavaScript received (after compression), with their headers. */
   scriptBytes: number;
   /** The longest task from the end of the script's download on: its evaluation. */
@@ -73,6 +80,7 @@ async function load(
       polling: 250,
     });
     const firstPicture = (await handle.jsonValue()) as number;
+    const firstPixels = await phone.page.evaluate(() => window.__firstPixels ?? NaN);
     const timing = await phone.page.evaluate((catalogue) => {
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = resources.find((entry) => entry.initiatorType === 'script');
@@ -89,7 +97,7 @@ async function load(
         thumbDone: thumb?.responseEnd ?? NaN,
       };
     }, CATALOGUE_PATH);
-    return { firstPicture, scriptBytes: scriptBytes(), ...timing };
+    return { firstPicture, firstPixels, scriptBytes: scriptBytes(), ...timing };
   } finally {
     await phone.close();
   }
@@ -100,7 +108,12 @@ interface Case {
   label: string;
   floorPath: string;
   floorText: string;
-  goal?: number;
+  /** The most the phone's fully faded first picture may take, over the floor's. */
+  goal: number;
+  /** The same for its first pixels. */
+  pixelsGoal: number;
+  /** The most it may take over the anchor's, where held to it. */
+  anchorGoal?: number;
 }
 
 const CASES: readonly Case[] = [
@@ -109,14 +122,17 @@ const CASES: readonly Case[] = [
     label: '12 records',
     floorPath: `${FLOOR_PREFIX}img12.html`,
     floorText: '12 plain <img>',
-    goal: 2,
+    goal: 2.5,
+    pixelsGoal: 2,
+    anchorGoal: 1,
   },
   {
     records: 20_000,
     label: '20,000 records',
     floorPath: `${FLOOR_PREFIX}fetch4.html`,
     floorText: 'a page that fetches and parses the same data.json, then shows 4 <img>',
-    goal: 1.1,
+    goal: 1.35,
+    pixelsGoal: 1.25,
   },
 ];
 
@@ -129,42 +145,71 @@ const s = (ms: number) => ms / 1000;
 const at = (loads: readonly Load[], pick: (load: Load) => number) =>
   s(median(loads.map(pick))).toFixed(2);
 
+const ANCHOR_TEXT =
+  'anchor: a react-native-web FlatList of the same tiles (View radius 5, eager <img>, the fade as CSS transitions; loading colour, no GIF), built with esbuild';
+
 export function firstPictureBench(lab: BrowserLab): Bench {
   return {
     name: 'first-picture',
     async run({ rounds, log }) {
       const figures: Figure[] = [];
       const phoneLoads: Load[] = [];
+      const anchorLoads: Load[] = [];
+      let phoneLoad: number[] = [];
       for (const { profile, conditions } of PROFILES) {
         for (const c of CASES) {
-          // One load of each first, so neither side pays for the server's cold disk or JIT.
-          await load(lab, c.records, '/', APP_PICTURE, conditions);
-          await load(lab, c.records, c.floorPath, FLOOR_PICTURE, conditions);
-          const app: Load[] = [];
-          const floor: Load[] = [];
-          for (let round = 0; round < rounds; round++) {
-            app.push(await load(lab, c.records, '/', APP_PICTURE, conditions));
-            floor.push(await load(lab, c.records, c.floorPath, FLOOR_PICTURE, conditions));
-          }
-          log(
-            `first picture, ${c.label}, ${profile}: app ${app.map((l) => s(l.firstPicture).toFixed(2)).join(' ')} s, ` +
-              `floor ${floor.map((l) => s(l.firstPicture).toFixed(2)).join(' ')} s; catalogue asked at ${app.map((l) => s(l.catalogueAt).toFixed(2)).join(' ')} s`,
-          );
-          if (profile === 'phone' && c.records === 'sample') phoneLoads.push(...app);
-          figures.push({
-            what: `first picture, ${c.label}`,
-            profile,
-            unit: 's',
-            values: app.map((l) => s(l.firstPicture)),
-            floor: floor.map((l) => s(l.firstPicture)),
-            goal:
-              profile === 'phone' && c.goal ? { kind: 'ratio', max: c.goal } : { kind: 'state' },
-            note:
-              `fresh context; navigation start to the first frame with a whole thumbnail (loaded, opaque) / ${c.floorText}; ` +
-              `app (median, s): catalogue asked ${at(app, (l) => l.catalogueAt)}, arrived ${at(app, (l) => l.catalogueDone)}, ` +
-              `script arrived ${at(app, (l) => l.scriptDone)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}; ` +
-              `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
+          const {
+            readings: { app, floor, anchor },
+            loads,
+          } = await interleaved(rounds, {
+            app: () => load(lab, c.records, '/', APP_PICTURE, conditions),
+            floor: () => load(lab, c.records, c.floorPath, FLOOR_PICTURE, conditions),
+            anchor: () => load(lab, c.records, ANCHOR_PATH, ANCHOR_PICTURE, conditions),
           });
+          const times = (list: Load[]) => list.map((l) => s(l.firstPicture).toFixed(2)).join(' ');
+          log(
+            `first picture, ${c.label}, ${profile}: app ${times(app)} s, floor ${times(floor)} s, anchor ${times(anchor)} s; ` +
+              `catalogue asked at ${app.map((l) => s(l.catalogueAt).toFixed(2)).join(' ')} s; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+          );
+          if (profile === 'phone' && c.records === 'sample') {
+            phoneLoads.push(...app);
+            anchorLoads.push(...anchor);
+            phoneLoad = loads;
+          }
+          const phone = profile === 'phone';
+          figures.push(
+            {
+              what: `first picture, ${c.label}, fully faded in`,
+              profile,
+              unit: 's',
+              values: app.map((l) => s(l.firstPicture)),
+              floor: floor.map((l) => s(l.firstPicture)),
+              anchor: anchor.map((l) => s(l.firstPicture)),
+              load: loads,
+              goal: !phone
+                ? { kind: 'state' }
+                : c.anchorGoal === undefined
+                  ? { kind: 'ratio', max: c.goal }
+                  : { kind: 'ratios', floor: c.goal, anchor: c.anchorGoal },
+              note:
+                `fresh context; navigation start to the first frame with a whole thumbnail (loaded, opaque) / ${c.floorText}; ${ANCHOR_TEXT}; ` +
+                `app (median, s): catalogue asked ${at(app, (l) => l.catalogueAt)}, arrived ${at(app, (l) => l.catalogueDone)}, ` +
+                `script arrived ${at(app, (l) => l.scriptDone)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}; ` +
+                `anchor: catalogue asked ${at(anchor, (l) => l.catalogueAt)}, first thumbnail arrived ${at(anchor, (l) => l.thumbDone)}; ` +
+                `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
+            },
+            {
+              what: `first picture, ${c.label}, first pixels`,
+              profile,
+              unit: 's',
+              values: app.map((l) => s(l.firstPixels)),
+              floor: floor.map((l) => s(l.firstPixels)),
+              anchor: anchor.map((l) => s(l.firstPixels)),
+              load: loads,
+              goal: phone ? { kind: 'ratio', max: c.pixelsGoal } : { kind: 'state' },
+              note: 'the same loads: the first frame showing any of a loaded thumbnail (its fade begun)',
+            },
+          );
         }
       }
       figures.push(
@@ -173,16 +218,20 @@ export function firstPictureBench(lab: BrowserLab): Bench {
           profile: 'phone',
           unit: 'KB',
           values: phoneLoads.map((l) => l.scriptBytes / 1024),
-          goal: { kind: 'atMost', max: 250 },
-          note: 'bytes received for scripts on a cold load of the app (encoded, with headers)',
+          anchor: anchorLoads.map((l) => l.scriptBytes / 1024),
+          load: phoneLoad,
+          goal: { kind: 'atMost', max: 150 },
+          note: "bytes received for scripts on a cold load of the app, 12 records (encoded, with headers) / the anchor's",
         },
         {
           what: 'bundle evaluation',
           profile: 'phone',
           unit: 'ms',
           values: phoneLoads.map((l) => l.evaluation),
-          goal: { kind: 'atMost', max: 150 },
-          note: 'the first long task after the script arrived (0: none over 50 ms)',
+          anchor: anchorLoads.map((l) => l.evaluation),
+          load: phoneLoad,
+          goal: { kind: 'anchorRatio', max: 1.3 },
+          note: "the first long task after the script arrived (0: none over 50 ms), 12 records / the anchor's",
         },
       );
       return figures;

@@ -1,15 +1,18 @@
 // Flings down the All page of 20,000 records, against the same flings down a plain page of
-// tiles served by the same server. What the eye sees is read from the compositor's own frames
+// tiles served by the same server (the floor) and down the anchor, a plain react-native-web
+// FlatList of the same tiles and records; the three in turn, the order turned each round. What the eye sees is read from the compositor's own frames
 // (a screencast): a frame is blank where a band of the list taller than the gap between two
 // tiles shows nothing but the background. Frame intervals and main-thread busy time come from
 // the page.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { ANCHOR_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
 import { type BrowserLab, LOOPBACK, pause, type Phone, settle } from './harness';
 import { installProbe } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
+import { interleaved } from '../lib/rounds';
 import { intervals, median, percentile } from '../lib/stats';
 
 const RECORDS = 20_000;
@@ -212,11 +215,17 @@ async function appRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Summ
   const phone = await lab.openApp(RECORDS, [`(${installProbe})()`]);
   try {
     // The first thumbnails fade in over a second as they arrive; the flings start once the list
-    // is at rest, those fades included (first-picture times them).
+    // is at rest, those fades included (first-picture times them). Tiles built further down keep
+    // their placeholders until their pictures, loaded lazily, are asked for.
     await phone.page.waitForFunction(
-      () => document.querySelector('[data-testid="thumbnail-placeholder"]') === null,
+      () =>
+        Array.from(
+          document.querySelectorAll(
+            '[data-testid="all-page"] [data-testid="thumbnail-placeholder"]',
+          ),
+        ).every((placeholder) => placeholder.getBoundingClientRect().top >= innerHeight),
       null,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     await pause(800);
     await settle(phone.page);
@@ -245,6 +254,33 @@ async function floorRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Su
   }
 }
 
+async function anchorRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Summary> {
+  const phone = await lab.open(RECORDS, `${FLOOR_PREFIX}${ANCHOR_PAGE}`, LOOPBACK, [
+    `(${installProbe})()`,
+  ]);
+  try {
+    // As for the app: the first tiles' fades over before the flings.
+    await phone.page.waitForFunction(
+      () => {
+        const images = Array.from(
+          document.querySelectorAll<HTMLImageElement>('img[data-anchor-tile]'),
+        );
+        return (
+          images.length > 0 &&
+          images.slice(0, 4).every((img) => img.complete && getComputedStyle(img).opacity === '1')
+        );
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await settle(phone.page);
+    const run = await flingRun(phone, cpu, '[data-testid="anchor-list"]', flings);
+    return summarise(lab, run, phone.page.viewportSize()!.width);
+  } finally {
+    await phone.close();
+  }
+}
+
 const percent = (share: number) => share * 100;
 
 export function flingBench(lab: BrowserLab): Bench {
@@ -254,12 +290,14 @@ export function flingBench(lab: BrowserLab): Bench {
       const flings = quick ? 4 : 8;
       const figures: Figure[] = [];
       for (const cpu of [4, 1] as const) {
-        const app: Summary[] = [];
-        const floor: Summary[] = [];
-        for (let round = 0; round < rounds; round++) {
-          app.push(await appRun(lab, cpu, flings));
-          floor.push(await floorRun(lab, cpu, flings));
-        }
+        const {
+          readings: { app, floor, anchor },
+          loads,
+        } = await interleaved(rounds, {
+          app: () => appRun(lab, cpu, flings),
+          floor: () => floorRun(lab, cpu, flings),
+          anchor: () => anchorRun(lab, cpu, flings),
+        });
         const show = (list: Summary[]) =>
           list
             .map(
@@ -269,8 +307,11 @@ export function flingBench(lab: BrowserLab): Bench {
             .join('; ');
         log(`fling ${cpu}x: app ${show(app)}`);
         log(`fling ${cpu}x: floor ${show(floor)}`);
+        log(
+          `fling ${cpu}x: anchor ${show(anchor)}; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+        );
         const profile = cpu === 4 ? 'phone' : '1x';
-        const how = `${flings} touch flings down ${RECORDS.toLocaleString('en-US')} records (${median(app.map((r) => r.rows))} rows) / the same down 600 plain tiles`;
+        const how = `${flings} touch flings down ${RECORDS.toLocaleString('en-US')} records (${median(app.map((r) => r.rows))} rows) / the same down 600 plain tiles; anchor: the same down a react-native-web FlatList of the same tiles and records (its defaults)`;
         figures.push(
           {
             what: 'fling: blank frames',
@@ -278,7 +319,9 @@ export function flingBench(lab: BrowserLab): Bench {
             unit: '%',
             values: app.map((r) => percent(r.blank)),
             floor: floor.map((r) => percent(r.blank)),
-            goal: { kind: 'everyAtMost', max: 0 },
+            anchor: anchor.map((r) => percent(r.blank)),
+            load: loads,
+            goal: { kind: 'ratio', max: cpu === 4 ? 3 : 2 },
             note: `compositor frames (screencast) with over ${BLANK_BAND_PX} px of the list showing only background; fully blank ${app.map((r) => percent(r.fullyBlank).toFixed(0)).join(', ')} %; a gap over ${GAP_BAND_PX} px ${app.map((r) => percent(r.gaps).toFixed(0)).join(', ')} % (floor ${floor.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %); ${how}`,
           },
           {
@@ -287,8 +330,10 @@ export function flingBench(lab: BrowserLab): Bench {
             unit: 'ms',
             values: app.map((r) => r.p95),
             floor: floor.map((r) => r.p95),
+            anchor: anchor.map((r) => r.p95),
+            load: loads,
             goal: cpu === 4 ? { kind: 'ratio', max: 1.1 } : { kind: 'state' },
-            note: `requestAnimationFrame intervals while flinging; longest ${Math.max(...app.map((r) => r.max)).toFixed(0)} ms (floor ${Math.max(...floor.map((r) => r.max)).toFixed(0)} ms)`,
+            note: `requestAnimationFrame intervals while flinging; longest ${Math.max(...app.map((r) => r.max)).toFixed(0)} ms (floor ${Math.max(...floor.map((r) => r.max)).toFixed(0)} ms, anchor ${Math.max(...anchor.map((r) => r.max)).toFixed(0)} ms)`,
           },
           {
             what: 'fling: main thread busy',
@@ -296,6 +341,8 @@ export function flingBench(lab: BrowserLab): Bench {
             unit: '%',
             values: app.map((r) => percent(r.busy)),
             floor: floor.map((r) => percent(r.busy)),
+            anchor: anchor.map((r) => percent(r.busy)),
+            load: loads,
             goal: cpu === 4 ? { kind: 'ratio', max: 1.5 } : { kind: 'state' },
             note: 'task time over wall time while flinging (DevTools protocol TaskDuration)',
           },

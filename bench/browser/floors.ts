@@ -18,10 +18,11 @@ const STYLE = `
   .tile img { display: block; width: 100%; height: 100%; object-fit: cover; }
 `;
 
-function page(body: string, script = ''): string {
+/** A page of the bench's geometry and colours: the bar's height, then `body`. */
+export function floorPage(body: string, script = '', style = ''): string {
   return `<!DOCTYPE html><html lang="en-US"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>floor</title><style>${STYLE}</style></head>
+<title>floor</title><style>${STYLE}${style}</style></head>
 <body><div class="bar"></div>${body}${script === '' ? '' : `<script>${script}</script>`}</body></html>`;
 }
 
@@ -34,9 +35,9 @@ const tiles = (count: number) =>
 /** The floor pages by name, as served under FLOOR_PREFIX. */
 export const FLOOR_PAGES: Readonly<Record<string, string>> = {
   // Twelve plain pictures in the page itself: the least a first picture can cost.
-  'img12.html': page(`<div class="list">${tiles(12)}</div>`),
+  'img12.html': floorPage(`<div class="list">${tiles(12)}</div>`),
   // Fetches the catalogue, decodes and parses it, then shows the first four records' pictures.
-  'fetch4.html': page(
+  'fetch4.html': floorPage(
     '<div class="list" id="list"></div>',
     `fetch(${JSON.stringify(CATALOGUE_PATH)}).then((r) => r.arrayBuffer()).then((bytes) => {
       const records = JSON.parse(new TextDecoder('utf-8').decode(bytes));
@@ -54,7 +55,7 @@ export const FLOOR_PAGES: Readonly<Record<string, string>> = {
     });`,
   ),
   // Plain tiles, all in the document, to fling through.
-  'tiles.html': page(`<div class="list" id="list">${tiles(600)}</div>`),
+  'tiles.html': floorPage(`<div class="list" id="list">${tiles(600)}</div>`),
   // An empty page of the bench's origin, for code run in the browser without the app.
-  'blank.html': page(''),
+  'blank.html': floorPage(''),
 };

@@ -1,7 +1,13 @@
 // The web build the browser benches drive, the server it talks to, Chromium, and the phone
 // profile every figure is measured under.
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { join, resolve } from 'node:path';
 
 import {
@@ -13,10 +19,12 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { anchorFiles, type ServedFile } from './anchor';
 import { FLOOR_PAGES, FLOOR_PREFIX } from './floors';
 import { defineNameHelper } from './inPage';
 import { findChromium } from '../../e2e/chromium';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
+import { chooseEncoding, CompressedCopies, isCompressible } from '../../server/compression';
 import { exportEnv, exportWeb, REPO_DIR, sourceDigest } from '../../tools/webBuild';
 import { catalogueDir } from '../lib/catalogues';
 
@@ -51,33 +59,58 @@ export type Catalogue = number | 'sample';
 
 /**
  * One server on a free port for the whole run: the app's own catalogue server (with the web
- * build) for one catalogue at a time, and the floor pages beside it, so app and floor are
- * answered alike (compression included).
+ * build) for one catalogue at a time, and the floor and anchor pages beside it, so app, floor
+ * and anchor are answered alike (compression included).
  */
 export class BenchServer {
   private readonly handlers = new Map<Catalogue, Server>();
   private current: Server | undefined;
   private readonly server: Server;
+  private readonly copies = new CompressedCopies();
   port = 0;
 
-  constructor(private readonly webDir: string) {
+  constructor(
+    private readonly webDir: string,
+    anchor: Readonly<Record<string, ServedFile>>,
+  ) {
+    const served: Record<string, ServedFile> = { ...anchor };
+    for (const [name, body] of Object.entries(FLOOR_PAGES))
+      served[name] = { type: 'text/html; charset=utf-8', body };
     this.server = createServer((req, res) => {
       const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
-      const floor = path.startsWith(FLOOR_PREFIX)
-        ? FLOOR_PAGES[path.slice(FLOOR_PREFIX.length)]
+      const file = path.startsWith(FLOOR_PREFIX)
+        ? served[path.slice(FLOOR_PREFIX.length)]
         : undefined;
-      if (floor !== undefined) {
-        res.writeHead(200, {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Cache-Control': 'no-store',
-        });
-        res.end(floor);
+      if (file !== undefined) {
+        void this.send(req, res, path, file);
       } else if (this.current) {
         this.current.emit('request', req, res);
       } else {
         res.writeHead(503).end();
       }
     });
+  }
+
+  /** A floor or anchor file, compressed as the app's server compresses its own. */
+  private async send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    file: ServedFile,
+  ): Promise<void> {
+    const body = Buffer.from(file.body);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const headers: OutgoingHttpHeaders = { 'Content-Type': file.type, 'Cache-Control': 'no-store' };
+    if (encoding === undefined || !isCompressible(file.type, body.length)) {
+      res.writeHead(200, headers).end(body);
+      return;
+    }
+    const bytes = await this.copies.get(path, 'bench', encoding, async () => body);
+    if (bytes === null) res.writeHead(200, headers).end(body);
+    else
+      res
+        .writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' })
+        .end(bytes);
   }
 
   async start(): Promise<void> {
@@ -211,7 +244,8 @@ export class BrowserLab {
 
   private start() {
     this.started ??= (async () => {
-      const server = new BenchServer(await ensureWebBuild(this.log));
+      const [webDir, anchor] = await Promise.all([ensureWebBuild(this.log), anchorFiles()]);
+      const server = new BenchServer(webDir, anchor);
       await server.start();
       return { browser: await launchChromium(server.port), server };
     })();

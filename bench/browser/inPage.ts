@@ -62,41 +62,52 @@ declare global {
   interface Window {
     /** performance.now() just after the first frame showing a whole picture; null until then. */
     __firstPicture: number | null;
+    /** performance.now() just after the first frame showing any of a picture; null until then. */
+    __firstPixels: number | null;
   }
 }
 
 /**
  * Watches for the first picture on screen: an <img> matching `selector`, inside the viewport,
  * loaded, and fully opaque (its own opacity and every ancestor's at 1), in a frame that has been
- * drawn. A message posted from a frame's requestAnimationFrame callback runs once that frame's
- * rendering is done, so its time is the time the frame was drawn.
+ * drawn; and, before it, the first frame in which such a picture shows at all (every opacity
+ * above 0, as a fade begins). A message posted from a frame's requestAnimationFrame callback
+ * runs once that frame's rendering is done, so its time is the time the frame was drawn.
  */
 export function installFirstPicture(selector: string): void {
   window.__firstPicture = null;
-  const opaque = (element: Element | null): boolean => {
+  window.__firstPixels = null;
+  const opacity = (element: Element | null): number => {
+    let product = 1;
     for (let e = element; e !== null; e = e.parentElement) {
-      if (parseFloat(getComputedStyle(e).opacity) < 1) return false;
+      product *= parseFloat(getComputedStyle(e).opacity);
     }
-    return true;
+    return product;
   };
-  const shown = (): boolean => {
+  /** The most opaque loaded picture on screen: 0 when none shows. */
+  const shown = (): number => {
+    let most = 0;
     for (const img of Array.from(document.querySelectorAll<HTMLImageElement>(selector))) {
       const box = img.getBoundingClientRect();
       if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-      if (img.complete && img.naturalWidth > 0 && opaque(img)) return true;
+      if (img.complete && img.naturalWidth > 0) most = Math.max(most, opacity(img));
     }
-    return false;
+    return most;
   };
-  const step = () => {
-    if (!shown()) {
-      requestAnimationFrame(step);
-      return;
-    }
+  const afterDrawn = (done: (time: number) => void) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      window.__firstPicture = performance.now();
-    };
+    channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(null);
+  };
+  let pixelsSeen = false;
+  const step = () => {
+    const most = shown();
+    if (most > 0 && !pixelsSeen) {
+      pixelsSeen = true;
+      afterDrawn((time) => (window.__firstPixels = time));
+    }
+    if (most >= 1) afterDrawn((time) => (window.__firstPicture = time));
+    else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { settle, type BrowserLab } from './harness';
 import type { Bench } from '../lib/bench';
+import { loadNow } from '../lib/rounds';
 import { median } from '../lib/stats';
 
 const RECORDS = 20_000;
@@ -61,7 +62,9 @@ export function mountedTilesBench(lab: BrowserLab): Bench {
     name: 'mounted-tiles',
     async run({ rounds, log }) {
       const counts: Count[] = [];
+      const loads: number[] = [];
       for (let round = 0; round < rounds; round++) {
+        loads.push(loadNow());
         const phone = await lab.openApp(RECORDS);
         try {
           await settle(phone.page);
@@ -82,6 +85,7 @@ export function mountedTilesBench(lab: BrowserLab): Bench {
           profile: '1x',
           unit: 'tiles',
           values: counts.map((count) => count.mounted),
+          load: loads,
           goal: { kind: 'state' },
           note: `All page at the middle of ${RECORDS.toLocaleString('en-US')} records, ${visible} tiles in view; visible area ${filled ? 'filled' : 'NOT filled (blank)'}`,
         },

@@ -8,6 +8,7 @@ import { settle, type BrowserLab } from './harness';
 import { installCommitCounter, installProbe, type CommitCounts } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
+import { loadNow } from '../lib/rounds';
 import { intervals, median } from '../lib/stats';
 
 const RECORDS = 20_000;
@@ -57,6 +58,8 @@ async function changeTo(page: Page, tab: TabName): Promise<Change> {
             selected !== null &&
             selected !== undefined &&
             parseFloat(getComputedStyle(selected).fontSize) >= fullLabel - 0.01 &&
+            // A label drawn scaled is at rest once it is drawn as laid out.
+            ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(selected).transform) &&
             labels.every((label, i) => i === index || label === null);
           if (done || time - started > 5000) resolve({ tapAt, doneAt: done ? time : null, times });
           else requestAnimationFrame(step);
@@ -114,7 +117,11 @@ export function pageChangeBench(lab: BrowserLab): Bench {
     name: 'page-change',
     async run({ rounds, quick, log }): Promise<Figure[]> {
       const results: Round[] = [];
-      for (let r = 0; r < rounds; r++) results.push(await round(lab, quick ? 3 : 7));
+      const loads: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        loads.push(loadNow());
+        results.push(await round(lab, quick ? 3 : 7));
+      }
       const floor = results.map((r) => PAGE_ANIMATION_MS + r.frame);
       const later = results.flatMap((r) => r.later);
       const all = results.flatMap((r) => [r.first, ...r.later]);
@@ -141,6 +148,7 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           unit: 'ms',
           values: results.map((r) => r.first.duration),
           floor,
+          load: loads,
           goal: { kind: 'ratio', max: 1.1 },
           note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / 300 ms + one frame`,
         },
@@ -150,6 +158,7 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           unit: 'ms',
           values: results.map((r) => median(r.later.map((c) => c.duration))),
           floor,
+          load: loads,
           goal: { kind: 'ratio', max: 1.1 },
           note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / 300 ms + one frame`,
         },
@@ -159,6 +168,7 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           unit: 'ms',
           values: results.map((r) => Math.max(...[r.first, ...r.later].map(longest))),
           goal: { kind: 'everyAtMost', max: 33 },
+          load: loads,
           note: `requestAnimationFrame intervals from tap to rest, the first change included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms)`,
         },
         {
@@ -166,6 +176,7 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           profile: 'phone',
           unit: 'renders',
           values: [pageRenders + otherRenders],
+          load: loads,
           goal: { kind: 'check', text: 'only the two moving items, per frame', met: onlyItems },
           note: `component renders outside the bar items in taps after the first (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ${all.length} taps`,
         },

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { settle, waitForTiles, type BrowserLab } from './harness';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
+import { loadNow } from '../lib/rounds';
 import { slope } from '../lib/stats';
 
 const TRIPS = 35;
@@ -80,7 +81,11 @@ export function playMemoryBench(lab: BrowserLab, maxRounds = 2): Bench {
     async run({ rounds, quick, log }): Promise<Figure[]> {
       const trips = quick ? 20 : TRIPS;
       const runs: Run[] = [];
-      for (let r = 0; r < Math.min(rounds, maxRounds); r++) runs.push(await oneRun(lab, trips));
+      const loads: number[] = [];
+      for (let r = 0; r < Math.min(rounds, maxRounds); r++) {
+        loads.push(loadNow());
+        runs.push(await oneRun(lab, trips));
+      }
       const mb = (bytes: number) => bytes / 1024 / 1024;
       log(
         `play memory: ${runs.map((r) => `${mb(r.fresh).toFixed(2)} → ${mb(r.after).toFixed(2)} MB, ${r.freshNodes} → ${r.afterNodes} nodes, ${(r.slope / 1024).toFixed(1)} KB/trip`).join('; ')}`,
@@ -92,6 +97,7 @@ export function playMemoryBench(lab: BrowserLab, maxRounds = 2): Bench {
           unit: 'MB',
           values: runs.map((r) => mb(r.after)),
           floor: runs.map((r) => mb(r.fresh)),
+          load: loads,
           goal: { kind: 'ratio', max: 1.1 },
           note: 'JS heap after open, ad, play, back trips / the fresh app with its first tiles, each after a full GC',
         },
@@ -100,6 +106,7 @@ export function playMemoryBench(lab: BrowserLab, maxRounds = 2): Bench {
           profile: '1x',
           unit: 'KB',
           values: runs.map((r) => r.slope / 1024),
+          load: loads,
           goal: { kind: 'everyAtMost', max: NO_GROWTH_KB },
           note: `least-squares slope of the heap after a GC every ${SLOPE_EVERY} trips from trip ${SLOPE_FROM} on`,
         },
@@ -109,6 +116,7 @@ export function playMemoryBench(lab: BrowserLab, maxRounds = 2): Bench {
           unit: 'nodes',
           values: runs.map((r) => r.afterNodes),
           floor: runs.map((r) => r.freshNodes),
+          load: loads,
           goal: { kind: 'ratio', max: 1.1 },
           note: 'Memory.getDOMCounters after a GC / the fresh app',
         },

@@ -3,14 +3,13 @@
 // scroll down the plain page of tiles served by the same server. Each frame the page reads how
 // much of the list's visible area no tile covers; a frame is blank where a band taller than the
 // gap between two tiles has no tile built in it.
-import { cpus, loadavg } from 'node:os';
-
 import type { Page } from 'playwright-core';
 
 import { FLOOR_PREFIX } from './floors';
 import { type BrowserLab, type Conditions, LOOPBACK, PHONE, pause } from './harness';
 import type { Bench } from '../lib/bench';
 import type { Figure, Profile } from '../lib/figures';
+import { interleaved } from '../lib/rounds';
 
 const STEPS = 6;
 const STEP_PX = 260;
@@ -104,7 +103,6 @@ interface Run {
   lastBlank: number;
   /** The first wheel step after the first picture showed. */
   delay: number;
-  load: number;
 }
 
 async function scrollRun(lab: BrowserLab, target: Target, conditions: Conditions): Promise<Run> {
@@ -118,7 +116,6 @@ async function scrollRun(lab: BrowserLab, target: Target, conditions: Conditions
       timeout: 120_000,
       polling: 'raf',
     });
-    const load = loadavg()[0] ?? NaN;
     await wheelDown(page, target.list);
     await pause(WATCH_MS);
     const { frames, shownAt, wheelAt } = await page.evaluate(() => window.__scrollWatch);
@@ -131,7 +128,7 @@ async function scrollRun(lab: BrowserLab, target: Target, conditions: Conditions
       blank += frames[i + 1]!.time - frame.time;
       lastBlank = frames[i + 1]!.time - wheelAt;
     }
-    return { blank, lastBlank, delay: wheelAt - shownAt, load };
+    return { blank, lastBlank, delay: wheelAt - shownAt };
   } finally {
     await phone.close();
   }
@@ -161,19 +158,17 @@ export function scrollDuringFadesBench(lab: BrowserLab): Bench {
     async run({ rounds, log }) {
       const figures: Figure[] = [];
       for (const { profile, conditions, goal } of PROFILES) {
-        // One of each first, so neither side pays for the server's cold disk or JIT.
-        await scrollRun(lab, APP, conditions);
-        await scrollRun(lab, FLOOR, conditions);
-        const app: Run[] = [];
-        const floor: Run[] = [];
-        for (let round = 0; round < rounds; round++) {
-          app.push(await scrollRun(lab, APP, conditions));
-          floor.push(await scrollRun(lab, FLOOR, conditions));
-        }
+        const {
+          readings: { app, floor },
+          loads,
+        } = await interleaved(rounds, {
+          app: () => scrollRun(lab, APP, conditions),
+          floor: () => scrollRun(lab, FLOOR, conditions),
+        });
         log(
           `scroll during the first fades, ${profile}: app blank ${ms(app.map((r) => r.blank))} ms ` +
             `(last ${ms(app.map((r) => r.lastBlank))} ms), floor ${ms(floor.map((r) => r.blank))} ms; ` +
-            `wheel ${ms(app.map((r) => r.delay))} ms after the first picture; load ${app.map((r) => r.load.toFixed(1)).join(', ')}`,
+            `wheel ${ms(app.map((r) => r.delay))} ms after the first picture; load ${loads.map((l) => l.toFixed(1)).join(', ')}`,
         );
         figures.push({
           what: 'scroll during the first fades: blank',
@@ -181,12 +176,12 @@ export function scrollDuringFadesBench(lab: BrowserLab): Bench {
           unit: 'ms',
           values: app.map((r) => r.blank),
           floor: floor.map((r) => r.blank),
+          load: loads,
           goal: goal === null ? { kind: 'state' } : { kind: 'everyAtMost', max: goal },
           note:
             `${STEPS} wheel steps of ${STEP_PX} px ${STEP_GAP_MS} ms apart down All (sample catalogue) from the first thumbnail on / ` +
             `the same down the plain tiles; frames with over ${GAP_BAND_PX} px of the list's visible area holding no tile; ` +
-            `last blank frame ${ms(app.map((r) => r.lastBlank))} ms after the first step; ` +
-            `1-minute load ${app.map((r) => r.load.toFixed(1)).join(', ')} on ${cpus().length} cores`,
+            `last blank frame ${ms(app.map((r) => r.lastBlank))} ms after the first step`,
         });
       }
       return figures;

@@ -1,9 +1,14 @@
+import { CORES } from './rounds';
 import { median } from './stats';
 
 /** What a figure is held to; a figure that misses its goal makes the run exit with status 1. */
 export type Goal =
   /** median / floor median at most `max` */
   | { readonly kind: 'ratio'; readonly max: number }
+  /** median / floor median at most `floor`, and median / anchor median at most `anchor` */
+  | { readonly kind: 'ratios'; readonly floor: number; readonly anchor: number }
+  /** median / anchor median at most `max` */
+  | { readonly kind: 'anchorRatio'; readonly max: number }
   /** the median itself at most `max`, in the figure's unit */
   | { readonly kind: 'atMost'; readonly max: number }
   /** both: median / floor at most `ratio`, and the median at most `max` */
@@ -26,30 +31,50 @@ export interface Figure {
   readonly values: readonly number[];
   /** The floor measured in the same rounds (one per round), or a fixed bound. */
   readonly floor?: readonly number[];
+  /**
+   * The same result from a plain page built of the same parts (a react-native-web list of the
+   * same tiles), measured in the same rounds.
+   */
+  readonly anchor?: readonly number[];
+  /** The machine's 1-minute load average as each of the figure's readings started. */
+  readonly load?: readonly number[];
   readonly goal: Goal;
   /** How it was measured, or the detail behind the figure. */
   readonly note?: string;
 }
 
-export function ratioOf(figure: Figure): number | undefined {
-  if (figure.floor === undefined) return undefined;
-  const floor = median(figure.floor);
-  return floor === 0 || !Number.isFinite(floor) ? undefined : median(figure.values) / floor;
+function ratioTo(figure: Figure, base: readonly number[] | undefined): number | undefined {
+  if (base === undefined) return undefined;
+  const middle = median(base);
+  return middle === 0 || !Number.isFinite(middle) ? undefined : median(figure.values) / middle;
+}
+
+export const ratioOf = (figure: Figure) => ratioTo(figure, figure.floor);
+export const anchorRatioOf = (figure: Figure) => ratioTo(figure, figure.anchor);
+
+/** Whether the median is at most `max` times the base's median (so 0 where the base is 0). */
+function within(figure: Figure, base: readonly number[] | undefined, max: number): boolean {
+  if (base === undefined) return false;
+  const middle = median(base);
+  return Number.isFinite(middle) && median(figure.values) <= max * middle;
 }
 
 /** Whether the goal is met; undefined for a figure that is only stated. */
 export function goalMet(figure: Figure): boolean | undefined {
   const { goal } = figure;
   const value = median(figure.values);
-  const ratio = ratioOf(figure);
   if (figure.values.some((v) => !Number.isFinite(v)) && goal.kind !== 'state') return false;
   switch (goal.kind) {
     case 'ratio':
-      return ratio !== undefined && ratio <= goal.max;
+      return within(figure, figure.floor, goal.max);
+    case 'ratios':
+      return within(figure, figure.floor, goal.floor) && within(figure, figure.anchor, goal.anchor);
+    case 'anchorRatio':
+      return within(figure, figure.anchor, goal.max);
     case 'atMost':
       return value <= goal.max;
     case 'ratioAndAtMost':
-      return ratio !== undefined && ratio <= goal.ratio && value <= goal.max;
+      return within(figure, figure.floor, goal.ratio) && value <= goal.max;
     case 'everyAtMost':
       return figure.values.every((v) => v <= goal.max);
     case 'check':
@@ -81,6 +106,10 @@ function goalText(figure: Figure): string {
   switch (goal.kind) {
     case 'ratio':
       return `≤ ${goal.max}x floor`;
+    case 'ratios':
+      return `≤ ${goal.floor}x floor and ≤ ${goal.anchor}x anchor`;
+    case 'anchorRatio':
+      return `≤ ${goal.max}x anchor`;
     case 'atMost':
       return `≤ ${amount(goal.max, figure.unit)}`;
     case 'ratioAndAtMost':
@@ -94,6 +123,12 @@ function goalText(figure: Figure): string {
   }
 }
 
+/** Min, median and max of the machine's load beside the cores it has. */
+function loadText(loads: readonly number[] | undefined): string {
+  if (loads === undefined || loads.length === 0) return '—';
+  return `${spread(loads, '')} / ${CORES}`;
+}
+
 const escapeCell = (text: string) => text.replace(/\|/g, '\\|');
 
 /** The figures as one Markdown table, readable in a terminal as it is. */
@@ -104,13 +139,17 @@ export function formatTable(figures: readonly Figure[]): string {
     'median (min–max)',
     'floor',
     'ratio',
+    'anchor',
+    'to anchor',
     'goal',
     'verdict',
     'rounds',
+    'load (1 min / cores)',
     'detail',
   ];
   const rows = figures.map((figure) => {
     const ratio = ratioOf(figure);
+    const anchorRatio = anchorRatioOf(figure);
     const met = goalMet(figure);
     return [
       figure.what,
@@ -118,9 +157,12 @@ export function formatTable(figures: readonly Figure[]): string {
       spread(figure.values, figure.unit),
       figure.floor === undefined ? '—' : spread(figure.floor, figure.unit),
       ratio === undefined ? '—' : `${ratio.toFixed(2)}x`,
+      figure.anchor === undefined ? '—' : spread(figure.anchor, figure.unit),
+      anchorRatio === undefined ? '—' : `${anchorRatio.toFixed(2)}x`,
       goalText(figure),
       met === undefined ? '—' : met ? 'met' : '**MISSED**',
       String(figure.values.length),
+      loadText(figure.load),
       figure.note ?? '',
     ].map(escapeCell);
   });
