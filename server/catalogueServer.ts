@@ -257,14 +257,6 @@ interface FileAnswer {
   cacheControl: string;
 }
 
-/** The same version of a file, and unchanged while it was read, or null. */
-async function readWhole(file: OpenFile): Promise<Buffer | null> {
-  const bytes = await file.handle.readFile();
-  const after = await file.handle.stat({ bigint: true });
-  const same = after.size === file.stats.size && after.mtimeNs === file.stats.mtimeNs;
-  return same && BigInt(bytes.length) === file.stats.size ? bytes : null;
-}
-
 /** Writes `body` piece by piece, each written piece counting as progress. */
 function writeBuffer(reply: Reply, body: Buffer): void {
   const { res } = reply;
@@ -291,12 +283,17 @@ function writeRange(reply: Reply, file: OpenFile, start: number, end: number): v
   const { res } = reply;
   const expected = end - start + 1;
   if (expected <= 0) {
-    void file.handle.close().catch(() => {});
+    file.close();
     res.end();
     return;
   }
+  if (expected <= CHUNK) {
+    // One read, without a stream's set-up: most answers (the catalogue, thumbnails) are small.
+    void readSmall(reply, file, start, expected);
+    return;
+  }
   let sent = 0;
-  const stream = file.handle.createReadStream({ start, end, highWaterMark: CHUNK });
+  const stream = file.stream(start, end, CHUNK);
   stream.on('data', (chunk: Buffer | string) => {
     sent += chunk.length;
     if (!res.write(chunk, reply.moved)) stream.pause();
@@ -312,6 +309,25 @@ function writeRange(reply: Reply, file: OpenFile, start: number, end: number): v
   });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
+}
+
+async function readSmall(reply: Reply, file: OpenFile, start: number, length: number) {
+  const { res } = reply;
+  let read = 0;
+  const body = Buffer.allocUnsafe(length);
+  try {
+    read = await file.read(body, start);
+  } catch {
+    // Counted as short below.
+  } finally {
+    file.close();
+  }
+  if (read === length) {
+    res.end(body, reply.moved);
+    return;
+  }
+  reply.fileEndedEarly = true;
+  res.destroy();
 }
 
 async function sendFile(reply: Reply, file: OpenFile, answer: FileAnswer): Promise<void> {
@@ -333,16 +349,16 @@ async function sendFile(reply: Reply, file: OpenFile, answer: FileAnswer): Promi
   // On every answer the body could have differed on, the 304s and ranges too.
   if (compressible) res.setHeader('Vary', 'Accept-Encoding');
   if (notModified(req, etag, validators)) {
-    await file.handle.close();
+    file.close();
     res.writeHead(304).end();
     return;
   }
   res.setHeader('Content-Type', answer.contentType);
   res.setHeader('Accept-Ranges', 'bytes');
   if (encoding !== undefined) {
-    const body = await copies.get(file.realPath, validators.etag, encoding, () => readWhole(file));
+    const body = await copies.get(file.realPath, validators.etag, encoding, () => file.readWhole());
     if (body !== null) {
-      await file.handle.close();
+      file.close();
       res.setHeader('Content-Encoding', encoding);
       res.setHeader('Content-Length', body.length);
       res.writeHead(200);
@@ -355,7 +371,7 @@ async function sendFile(reply: Reply, file: OpenFile, answer: FileAnswer): Promi
   }
   const range = requestedRange(req, size, validators);
   if (range === 'unsatisfiable') {
-    await file.handle.close();
+    file.close();
     replyError(reply, 416, { 'Content-Range': `bytes */${size}` });
     return;
   }
@@ -364,7 +380,7 @@ async function sendFile(reply: Reply, file: OpenFile, answer: FileAnswer): Promi
   res.setHeader('Content-Length', end - start + 1);
   res.writeHead(range ? 206 : 200);
   if (req.method === 'HEAD') {
-    await file.handle.close();
+    file.close();
     res.end();
   } else writeRange(reply, file, start, end);
 }
@@ -378,12 +394,12 @@ async function serveFrom(
   segments: readonly string[],
   answer: FileAnswer,
 ): Promise<boolean> {
-  const file = await openInside(folder, segments);
+  const file = openInside(folder, segments);
   if (file === null) return false;
   try {
     await sendFile(reply, file, answer);
   } catch (error) {
-    await file.handle.close().catch(() => {});
+    file.close();
     throw error;
   }
   return true;

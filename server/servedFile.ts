@@ -2,21 +2,68 @@
 // regular file whose real path lies under the folder's real path as it is now) and then sent from
 // that same descriptor, so a file swapped for a link between a check and an open can never carry
 // anything from outside. Validators, conditional requests and byte ranges follow RFC 9110.
-import { constants, existsSync, type BigIntStats } from 'node:fs';
-import { open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  createReadStream,
+  existsSync,
+  fstatSync,
+  openSync,
+  read,
+  readFile,
+  readlinkSync,
+  realpathSync,
+  statSync,
+  type BigIntStats,
+  type ReadStream,
+} from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, sep } from 'node:path';
-
-export interface OpenFile {
-  handle: FileHandle;
-  stats: BigIntStats;
-  /** The real path of what was opened. */
-  realPath: string;
-}
+import { promisify } from 'node:util';
 
 // Not blocking: a named pipe opens at once, with no writer, and is then refused for what it is.
 // No controlling terminal either, should a link to a terminal ever get this far.
 const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | (constants.O_NOCTTY ?? 0);
+
+const readAt = promisify(read);
+const readFd = promisify(readFile);
+
+/** A file opened for one answer; whoever holds it closes it, or streams it to the end. */
+export class OpenFile {
+  private owned = true;
+
+  constructor(
+    private readonly fd: number,
+    readonly stats: BigIntStats,
+    /** The real path of what was opened. */
+    readonly realPath: string,
+  ) {}
+
+  /** Bytes from `position` into `buffer`; fewer than asked means the file ended first. */
+  async read(buffer: Buffer, position: number): Promise<number> {
+    return (await readAt(this.fd, buffer, 0, buffer.length, position)).bytesRead;
+  }
+
+  /** The whole file, or null when it changed while it was read. */
+  async readWhole(): Promise<Buffer | null> {
+    const bytes = await readFd(this.fd);
+    const after = fstatSync(this.fd, { bigint: true });
+    const same = after.size === this.stats.size && after.mtimeNs === this.stats.mtimeNs;
+    return same && BigInt(bytes.length) === this.stats.size ? bytes : null;
+  }
+
+  /** Bytes `start`..`end`; the stream closes the file when it ends or is destroyed. */
+  stream(start: number, end: number, highWaterMark: number): ReadStream {
+    this.owned = false;
+    return createReadStream('', { fd: this.fd, start, end, highWaterMark, autoClose: true });
+  }
+
+  close(): void {
+    if (!this.owned) return;
+    this.owned = false;
+    closeSync(this.fd);
+  }
+}
 
 const PROC_FD = '/proc/self/fd';
 let procFd: boolean | undefined;
@@ -25,16 +72,16 @@ function under(root: string, path: string): boolean {
   return path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/** The real path of what `handle` has open, or null where that cannot be told. */
-async function openedPath(handle: FileHandle, stats: BigIntStats, opened: string) {
+/** The real path of what `fd` has open, or null where that cannot be told. */
+function openedPath(fd: number, stats: BigIntStats, opened: string): string | null {
   procFd ??= existsSync(PROC_FD);
   if (procFd) {
     // Linux names what the descriptor holds; a file renamed over since reads "(deleted)".
-    return (await readlink(`${PROC_FD}/${handle.fd}`)).replace(/ \(deleted\)$/, '');
+    return readlinkSync(`${PROC_FD}/${fd}`).replace(/ \(deleted\)$/, '');
   }
   // Elsewhere: the path resolved afresh must lead to the very file that was opened.
-  const again = await realpath(opened);
-  const now = await stat(again, { bigint: true });
+  const again = realpathSync.native(opened);
+  const now = statSync(again, { bigint: true });
   return now.dev === stats.dev && now.ino === stats.ino ? again : null;
 }
 
@@ -42,25 +89,26 @@ async function openedPath(handle: FileHandle, stats: BigIntStats, opened: string
  * Opens the file `segments` name under `folder`, or answers null when there is none to serve:
  * missing, not a regular file, or reached through links that lead out of the folder. The folder
  * is resolved on every call, so a release that swaps the folder's link is served at once.
+ *
+ * These are calls on a local folder's metadata, which the kernel keeps at hand: made in place,
+ * as nginx makes them, they cost less than the trips through Node's file-system threads, which
+ * are left to the reads.
  */
-export async function openInside(
-  folder: string,
-  segments: readonly string[],
-): Promise<OpenFile | null> {
-  let handle: FileHandle | undefined;
+export function openInside(folder: string, segments: readonly string[]): OpenFile | null {
+  let fd: number | undefined;
   try {
-    const root = await realpath(folder);
+    const root = realpathSync.native(folder);
     // Resolved before the open too, so nothing outside the folder (a device) is opened at all.
-    const real = await realpath(join(root, ...segments));
+    const real = realpathSync.native(join(root, ...segments));
     if (!under(root, real)) return null;
-    handle = await open(real, OPEN_FLAGS);
-    const stats = await handle.stat({ bigint: true });
-    const opened = stats.isFile() ? await openedPath(handle, stats, real) : null;
-    if (opened !== null && under(root, opened)) return { handle, stats, realPath: opened };
+    fd = openSync(real, OPEN_FLAGS);
+    const stats = fstatSync(fd, { bigint: true });
+    const opened = stats.isFile() ? openedPath(fd, stats, real) : null;
+    if (opened !== null && under(root, opened)) return new OpenFile(fd, stats, opened);
   } catch {
     // ENOENT, ENOTDIR, ELOOP, EACCES: there is nothing to serve.
   }
-  await handle?.close().catch(() => {});
+  if (fd !== undefined) closeSync(fd);
   return null;
 }
 

@@ -65,6 +65,11 @@ export async function measureServerLoad({
     { what: 'nginx with deploy/nginx.conf, gzipped', headers: gzip, perRun: [] },
     { what: 'bare node:http, the same bytes from memory', headers: plain, perRun: [] },
   ];
+  // autocannon goes on sending on a connection the server has answered with "Connection: close"
+  // and takes the 503s that follow, so the per-connection cap is lifted here; a browser or player
+  // opens a new connection instead, one handshake per hundred requests.
+  const limits = { maxRequestsPerSocket: 0 };
+  let sinkOpen = true;
   const nginx = await startNginx(DEFAULT_MEDIA_DIR);
   const measure = async (index: number, origin: string) => {
     const row = rows[index]!;
@@ -76,14 +81,21 @@ export async function measureServerLoad({
       await serving(
         createCatalogueServer({
           mediaDir: DEFAULT_MEDIA_DIR,
-          log: (line) => writeSync(sink, `${line}\n`),
+          limits,
+          // Lines of answers closed after a failed run have nowhere to go.
+          log: (line) => {
+            if (sinkOpen) writeSync(sink, `${line}\n`);
+          },
         }),
         (origin) => measure(0, origin),
       );
-      await serving(createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR }), async (origin) => {
-        await measure(1, origin);
-        await measure(2, origin);
-      });
+      await serving(
+        createCatalogueServer({ mediaDir: DEFAULT_MEDIA_DIR, limits }),
+        async (origin) => {
+          await measure(1, origin);
+          await measure(2, origin);
+        },
+      );
       await measure(3, nginx.origin);
       await measure(4, nginx.origin);
       await serving(
@@ -94,6 +106,7 @@ export async function measureServerLoad({
       );
     }
   } finally {
+    sinkOpen = false;
     closeSync(sink);
     await nginx.stop();
   }
