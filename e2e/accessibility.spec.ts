@@ -267,6 +267,48 @@ test.describe('the keyboard', () => {
     expect(await pagerPosition(page)).toBe(1);
   });
 
+  test('on the play screen Tab follows what is drawn, Back first, then the video, and goes round within the screen', async ({
+    page,
+    faults,
+  }) => {
+    const BACK = { role: 'button', name: 'Back', on: null };
+    const VIDEO = { role: 'video', name: null, on: null };
+    // While the video loads, Back is all there is: Tab and Shift+Tab keep the focus on it.
+    faults.setFault({ path: CLIP_PATH, mode: 'delay:60000' });
+    await page.goto('/');
+    await openFirstClip(page);
+    await expect(page.getByText('Load data...')).toBeVisible();
+    await expect.poll(() => focused(page)).toEqual(BACK);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toEqual(BACK);
+    }
+
+    faults.clearFaults();
+    await page.goto('/');
+    await openFirstClip(page);
+    await page.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(page.locator('video')).toHaveJSProperty('paused', false);
+    await expect.poll(() => focused(page)).toEqual(BACK);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual(VIDEO);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual(BACK);
+    // Round from Back to the video, and on through its controls back to Back, never leaving.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual(VIDEO);
+    const stops = [];
+    for (let step = 0; step < 20; step += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      stops.push(stop);
+      if (stop?.name === 'Back') break;
+    }
+    expect(stops.at(-1)).toEqual(BACK);
+    expect(stops.slice(0, -1)).not.toHaveLength(0);
+    for (const stop of stops.slice(0, -1)) expect(stop).toEqual(VIDEO);
+  });
+
   test('arrows on a tile leave the pager and the focus where they are, on either page', async ({
     page,
   }) => {

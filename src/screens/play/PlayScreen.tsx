@@ -35,6 +35,10 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
 
   return (
     <PlayPage loading={isLoading}>
+      {/* The top row first, so the keyboard meets it in the order it is drawn: Back, then the
+          row's other buttons, then the video's controls. */}
+      <BackButton onPress={() => navigation.goBack()} />
+      <PrivacyChoices style={styles.privacyChoices} whileFormShows={pauseWhileCovered} />
       {videoController && (
         <PlayerView
           // A view of its own for each player a retry makes: on the web the last one empties
@@ -55,13 +59,11 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play'>) {
           )}
         </LoadingCover>
       )}
-      <BackButton onPress={() => navigation.goBack()} />
-      <PrivacyChoices style={styles.privacyChoices} whileFormShows={pauseWhileCovered} />
     </PlayPage>
   );
 }
 
 const styles = StyleSheet.create({
-  // Opposite the back button, in the same kind of box.
-  privacyChoices: { position: 'absolute', right: 10, top: 10 },
+  // Opposite the back button, in the same kind of box, over the player (see BackButton).
+  privacyChoices: { position: 'absolute', right: 10, top: 10, zIndex: 1 },
 });

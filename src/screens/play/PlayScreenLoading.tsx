@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { focusOn } from '../../accessibility/focus';
+import { FocusLoop } from '../../accessibility/FocusLoop';
 import { AppIcon } from '../../components/AppIcon';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { pressedOpacity } from '../../components/pressFeedback';
@@ -15,14 +16,17 @@ import { colors } from '../../theme';
 // the app's first bundle holds them, so a play screen opened while its own code is still on its
 // way shows them at once (see main.tsx), as the very views the screen itself shows next.
 
-/** The play screen's page: the loading background while `loading`, else the player's. */
+/**
+ * The play screen's page: the loading background while `loading`, else the player's. The
+ * keyboard's focus goes round within it.
+ */
 export function PlayPage({ loading, children }: { loading: boolean; children: ReactNode }) {
   return (
     <SafeAreaView
       style={[styles.page, loading ? styles.loadingBackground : styles.playerBackground]}
     >
       <View style={styles.page} role="main">
-        {children}
+        <FocusLoop>{children}</FocusLoop>
       </View>
     </SafeAreaView>
   );
@@ -52,7 +56,7 @@ export function LoadingIndicator() {
 }
 
 /**
- * Back, at the page's top left. On the web it takes the focus as it appears, which would otherwise
+ * Back, at the page's top left; it comes first in the page. On the web it takes the focus as it appears, which would otherwise
  * stay behind on the tile just opened, now hidden.
  */
 export function BackButton({ onPress }: { onPress: () => void }) {
@@ -81,10 +85,10 @@ export function BackButton({ onPress }: { onPress: () => void }) {
 export function PlayScreenLoading({ navigation }: Pick<RootScreenProps<'Play'>, 'navigation'>) {
   return (
     <PlayPage loading>
+      <BackButton onPress={() => navigation.goBack()} />
       <LoadingCover>
         <LoadingIndicator />
       </LoadingCover>
-      <BackButton onPress={() => navigation.goBack()} />
     </PlayPage>
   );
 }
@@ -100,9 +104,11 @@ const styles = StyleSheet.create({
   loadingColumn: { alignItems: 'center' },
   loadingImage: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE },
   loadingText: { color: colors.onDark, fontSize: 18 },
-  // Not clipped: the web's touch area reaches beyond it.
+  // Not clipped: the web's touch area reaches beyond it. Ahead of the player and the loading view
+  // in the page, for the keyboard, yet drawn over them.
   backBox: {
     position: 'absolute',
+    zIndex: 1,
     left: 10,
     top: 10,
     width: BACK_SIZE,
