@@ -15,6 +15,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, posix, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import { BUILDING_ANSWER } from './buildingPage';
 import { chooseEncoding, CompressedCopies, isCompressible, type Encoding } from './compression';
 import {
   encodedTag,
@@ -71,6 +72,11 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
 export interface CatalogueServerOptions {
   mediaDir: string;
   webDir?: string | undefined;
+  /**
+   * True while the web build is being made (`npm start`): until its index.html is written, the
+   * app's pages answer a page that says so and opens the app once it is there.
+   */
+  webBuilding?: (() => boolean) | undefined;
   /**
    * Where the served web build reads its catalogue, when that is not this server: its pages'
    * Content-Security-Policy lets the app reach that origin too.
@@ -440,7 +446,12 @@ function webAnswer(path: string): FileAnswer {
 // The web build is a single-page app: its routes exist only in the browser, so a reload on
 // /anything must get index.html. Paths with an extension are real files and stay 404 when
 // missing, or a lost script would come back as HTML.
-async function serveWeb(reply: Reply, path: string, webDir: string): Promise<void> {
+async function serveWeb(
+  reply: Reply,
+  path: string,
+  webDir: string,
+  building: (() => boolean) | undefined,
+): Promise<void> {
   const named = segmentsOf(path);
   if (named.kind === 'refused') {
     replyError(reply, named.status);
@@ -454,9 +465,13 @@ async function serveWeb(reply: Reply, path: string, webDir: string): Promise<voi
       return;
     }
   }
-  if (!(await serveFrom(reply, webDir, ['index.html'], webAnswer('index.html')))) {
-    replyError(reply, 404);
-  }
+  if (await serveFrom(reply, webDir, ['index.html'], webAnswer('index.html'))) return;
+  if (building?.()) {
+    const { res } = reply;
+    setHeaders(res, BUILDING_ANSWER.headers);
+    res.statusCode = BUILDING_ANSWER.status;
+    res.end(reply.req.method === 'HEAD' ? undefined : BUILDING_ANSWER.body);
+  } else replyError(reply, 404);
 }
 
 async function handle(reply: Reply, path: string, options: CatalogueServerOptions) {
@@ -476,7 +491,7 @@ async function handle(reply: Reply, path: string, options: CatalogueServerOption
     setHeaders(res, CORS_HEADERS);
     await serveCatalogue(reply, path, options.mediaDir);
   } else if (options.webDir !== undefined) {
-    await serveWeb(reply, path, options.webDir);
+    await serveWeb(reply, path, options.webDir, options.webBuilding);
   } else {
     replyError(reply, 404);
   }

@@ -169,14 +169,21 @@ export function stdoutLog(out: NodeJS.WriteStream = process.stdout): (line: stri
   };
 }
 
-/** Starts the server for `args` and closes it on Ctrl-C or a termination signal. */
-export async function runServer(args: ServerArgs): Promise<RunningServer> {
+/**
+ * Starts the server for `args` and closes it on Ctrl-C or a termination signal. `webBuilding`
+ * tells it the web build is still being made (see CatalogueServerOptions).
+ */
+export async function runServer(
+  args: ServerArgs,
+  webBuilding?: () => boolean,
+): Promise<RunningServer> {
   requireCatalogue(args.mediaDir);
   // A web build made for another catalogue server (the shell's setting) may reach it.
   const built = process.env.EXPO_PUBLIC_CATALOGUE_ORIGIN;
   const server = createCatalogueServer({
     mediaDir: args.mediaDir,
     webDir: args.webDir,
+    webBuilding,
     catalogueOrigin: built ? parseCatalogueOrigin(built) : undefined,
     // Standard output only: whoever runs the server decides where the lines go and how long.
     log: args.log ? stdoutLog() : undefined,

@@ -34,7 +34,7 @@ describe('a media folder without a readable catalogue stops the server at start'
 });
 
 // `npm start` as a person runs it: the addresses come first, while the build is still running.
-test('npm start prints its address as soon as it listens, then builds', async () => {
+test('npm start prints its address as soon as it listens, then builds, its pages saying so', async () => {
   const mediaDir = join(tmp, 'media');
   await mkdir(mediaDir);
   await writeFile(join(mediaDir, 'data.json'), '[]');
@@ -59,6 +59,19 @@ test('npm start prints its address as soon as it listens, then builds', async ()
     const document = await fetch(`${origin}/live/massage/data.json`);
     expect(document.status).toBe(200);
     // The build has not been written yet, and its progress comes after the address.
+    expect(existsSync(join(webDir, 'index.html'))).toBe(false);
+    // Meanwhile the app's pages say it is being built: no 404, no half-made page template.
+    for (const path of ['/', '/play/clip01']) {
+      const page = await fetch(`${origin}${path}`);
+      const text = await page.text();
+      expect({ path, status: page.status, type: page.headers.get('content-type') }).toEqual({
+        path,
+        status: 503,
+        type: 'text/html; charset=utf-8',
+      });
+      expect(text).toContain('The app is being built');
+      expect(text).not.toMatch(/%[A-Z_]+%/);
+    }
     expect(existsSync(join(webDir, 'index.html'))).toBe(false);
     await new Promise<void>((done) => {
       const wait = () => (output.includes('Building the web app') ? done() : setTimeout(wait, 50));

@@ -1,7 +1,7 @@
 // `npm start`: builds the web app and serves it with this machine's catalogue server.
 // The server binds first and prints its addresses at once, so a busy port fails in a second
-// instead of after a full build; the build's progress follows. Until the build is written the web
-// paths answer 404; the catalogue is up straight away.
+// instead of after a full build; the build's progress follows. The catalogue is up straight away;
+// until the build is in place, the app's pages say it is being built and open it once it is.
 import { exitOnError, parseServerArgs, printAddresses, runServer, serverUsage } from './cli';
 import { exportEnv, exportWeb, startBuildDir } from '../tools/webBuild';
 
@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   const webDir =
     parsed.webGiven && parsed.webDir !== undefined ? parsed.webDir : startBuildDir(env);
   const args = { ...parsed, webDir };
-  const server = await runServer(args);
+  let building = true;
+  const server = await runServer(args, () => building);
   printAddresses(server.origin, args);
   if (env.EXPO_PUBLIC_CATALOGUE_ORIGIN !== undefined) {
     console.log(`The app reads its catalogue from ${env.EXPO_PUBLIC_CATALOGUE_ORIGIN}`);
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   console.log('\nBuilding the web app…');
   try {
     await exportWeb(webDir, env);
+    building = false;
   } catch (error) {
     await server.close();
     throw error;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportEnv, exportWeb, startBuildDir } from './webBuild';
+import { buildInto, exportEnv, exportWeb, startBuildDir } from './webBuild';
 
 async function bundleText(outputDir: string): Promise<string> {
   const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
@@ -42,4 +42,54 @@ test('npm start builds other settings into other folders', () => {
   const ads = startBuildDir({ ...base, EXPO_PUBLIC_WEB_ADS: 'none' });
   expect(new Set([a, b, ads, startBuildDir(base)]).size).toBe(4);
   expect(startBuildDir({ EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://a.example', HOME: '/x' })).toBe(a);
+});
+
+describe('a build is made beside its folder and renamed into place', () => {
+  let parent: string;
+  let out: string;
+  beforeEach(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'pelkaro-swap-'));
+    out = join(parent, 'web');
+    await mkdir(out);
+    await writeFile(join(out, 'index.html'), 'old');
+  });
+  afterEach(() => rm(parent, { recursive: true, force: true }));
+
+  const read = (file: string) => readFile(join(out, file), 'utf8').catch(() => null);
+
+  test('while it is made, the folder holds the last build; then the whole new one', async () => {
+    const seen: (string | null)[] = [];
+    await buildInto(out, async (dir) => {
+      await mkdir(dir);
+      await writeFile(join(dir, 'index.html'), '%WEB_TITLE%');
+      seen.push(await read('index.html'));
+      await writeFile(join(dir, 'index.html'), 'new');
+      await writeFile(join(dir, 'app.js'), 'js');
+    });
+    expect(seen).toEqual(['old']);
+    expect([await read('index.html'), await read('app.js')]).toEqual(['new', 'js']);
+    expect(await readdir(parent)).toEqual(['web']);
+  });
+
+  test('a build that fails leaves the last one as it was, and nothing beside it', async () => {
+    const failing = buildInto(out, async (dir) => {
+      await mkdir(dir);
+      await writeFile(join(dir, 'index.html'), 'half');
+      throw new Error('expo export stopped');
+    });
+    await expect(failing).rejects.toThrow('expo export stopped');
+    expect(await readdir(out)).toEqual(['index.html']);
+    expect(await read('index.html')).toBe('old');
+    expect(await readdir(parent)).toEqual(['web']);
+  });
+
+  test('what a killed build left is cleared, what a running one makes is not', async () => {
+    // No process has this id (above Linux's largest), and this one is running.
+    const dead = join(parent, '.web.new-99999999-1');
+    const running = join(parent, `.web.new-${process.pid}-1`);
+    await mkdir(dead);
+    await mkdir(running);
+    await buildInto(out, (dir) => mkdir(dir).then(() => writeFile(join(dir, 'index.html'), 'new')));
+    expect((await readdir(parent)).sort()).toEqual([`.web.new-${process.pid}-1`, 'web']);
+  });
 });

@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { publicSettingsDigest } from './settingsDigest';
 
@@ -71,14 +72,79 @@ export function sourceDigest(extra: readonly string[] = []): string {
   return hash.digest('hex');
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * Runs `expo export` for the web into `outputDir`. Metro's cache tells builds with other settings
- * apart by itself (see metro.config.js), so any number of these can run at once.
+ * Makes the folder `outputDir` with `make` in a new folder beside it, then renames that into
+ * place: whoever serves `outputDir` sees the last complete build, then the whole new one, never
+ * one half written. A failed `make` leaves `outputDir` as it was. What a killed run left beside
+ * it is removed first.
+ */
+export async function buildInto(
+  outputDir: string,
+  make: (dir: string) => Promise<void>,
+): Promise<void> {
+  const target = resolve(outputDir);
+  const parent = dirname(target);
+  const partial = new RegExp(
+    `^\\.${basename(target).replace(/\W/g, '\\$&')}\\.(?:new|old)-(\\d+)-`,
+  );
+  await mkdir(parent, { recursive: true });
+  for (const name of await readdir(parent)) {
+    const pid = partial.exec(name)?.[1];
+    if (pid !== undefined && !alive(Number(pid))) {
+      await rm(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  const stamp = `${process.pid}-${Date.now()}`;
+  const fresh = join(parent, `.${basename(target)}.new-${stamp}`);
+  const old = join(parent, `.${basename(target)}.old-${stamp}`);
+  try {
+    await make(fresh);
+    // A folder cannot be renamed over another that holds files: the old one steps aside first.
+    const hadOld = await rename(target, old).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+    try {
+      await rename(fresh, target);
+    } catch (error) {
+      if (hadOld) await rename(old, target);
+      throw error;
+    }
+    await rm(old, { recursive: true, force: true });
+  } finally {
+    await rm(fresh, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs `expo export` for the web into `outputDir`, through a folder of its own (see buildInto).
+ * Metro's cache tells builds with other settings apart by itself (see metro.config.js), so any
+ * number of these can run at once.
  */
 export async function exportWeb(
   outputDir: string,
   env: NodeJS.ProcessEnv,
-  { quiet = false }: { quiet?: boolean } = {},
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  await buildInto(outputDir, (dir) => runExport(dir, env, options));
+}
+
+async function runExport(
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+  { quiet = false }: { quiet?: boolean },
 ): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir];
   const child = spawn('npx', args, {
