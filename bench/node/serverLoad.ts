@@ -31,7 +31,9 @@ async function load(
 ): Promise<number> {
   const result = await autocannon({ url, connections, duration: seconds, headers });
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+    throw new Error(
+      `${url}: ${result.errors} errors (${result.timeouts} timeouts, ${result.resets} resets), ${result.non2xx} answers other than 2xx`,
+    );
   }
   return result.requests.average;
 }
