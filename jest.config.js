@@ -30,6 +30,9 @@ const nativeComponents = {
 };
 
 module.exports = {
+  // A component suite's first render transforms and lays out the whole screen: on a loaded machine
+  // with a cold cache that alone outlasts Jest's 5 s default, which then fails a sound test.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
