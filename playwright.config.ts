@@ -99,7 +99,7 @@ export default defineConfig({
       name,
       testMatch:
         name === 'test-ads'
-          ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts']
+          ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts', 'links.spec.ts']
           : // A build that reads its catalogue from its page's server, whichever that is.
             ['no-ads.spec.ts', 'kept-catalogue.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${port}` },

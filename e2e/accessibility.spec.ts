@@ -169,7 +169,7 @@ test('each screen has a title of its own', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Pelkaro');
   await openFirstClip(page);
-  await expect(page).toHaveTitle('Video – Pelkaro');
+  await expect(page).toHaveTitle('Clip 1 — Harbour – Pelkaro');
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveTitle('Pelkaro');
@@ -267,21 +267,29 @@ test.describe('the keyboard', () => {
     expect(await pagerPosition(page)).toBe(1);
   });
 
-  test('on the play screen Tab follows what is drawn, Back first, then the video, and goes round within the screen', async ({
+  test('on the play screen Tab follows what is drawn, Back first, then Share, then the video, and goes round within the screen', async ({
     page,
     faults,
   }) => {
     const BACK = { role: 'button', name: 'Back', on: null };
+    const SHARE = { role: 'button', name: 'Share', on: null };
     const VIDEO = { role: 'video', name: null, on: null };
-    // While the video loads, Back is all there is: Tab and Shift+Tab keep the focus on it.
+    // While the video loads, the top row is all there is: the focus goes round Back and Share.
     faults.setFault({ path: CLIP_PATH, mode: 'delay:60000' });
     await page.goto('/');
     await openFirstClip(page);
     await expect(page.getByText('Load data...')).toBeVisible();
+    // Once the screen's own code has come (its stand-in has Back alone).
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     await expect.poll(() => focused(page)).toEqual(BACK);
-    for (const key of ['Tab', 'Shift+Tab']) {
+    for (const [key, stop] of [
+      ['Tab', SHARE],
+      ['Tab', BACK],
+      ['Shift+Tab', SHARE],
+      ['Shift+Tab', BACK],
+    ] as const) {
       await page.keyboard.press(key);
-      expect(await focused(page)).toEqual(BACK);
+      expect(await focused(page)).toEqual(stop);
     }
 
     faults.clearFaults();
@@ -290,10 +298,15 @@ test.describe('the keyboard', () => {
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect(page.locator('video')).toHaveJSProperty('paused', false);
     await expect.poll(() => focused(page)).toEqual(BACK);
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toEqual(VIDEO);
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toEqual(BACK);
+    for (const [key, stop] of [
+      ['Tab', SHARE],
+      ['Tab', VIDEO],
+      ['Shift+Tab', SHARE],
+      ['Shift+Tab', BACK],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toEqual(stop);
+    }
     // Round from Back to the video, and on through its controls back to Back, never leaving.
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toEqual(VIDEO);

@@ -198,7 +198,7 @@ test('a tile on "Hot" opens its own video, and back returns to the same place wi
   await expect
     .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc))
     .toMatch(/\/live\/massage\/video\/clip10\.mp4$/);
-  expect(new URL(page.url()).pathname).toBe('/play');
+  expect(new URL(page.url()).pathname).toBe('/video/10');
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.locator('video')).toHaveCount(0);

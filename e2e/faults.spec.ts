@@ -540,6 +540,7 @@ plain('the web builds carry the public settings and no other', async ({ baseURL 
     'EXPO_PUBLIC_CATALOGUE_MAX_MB',
     'EXPO_PUBLIC_CATALOGUE_MAX_FIELD_LENGTH',
     'EXPO_PUBLIC_VIDEO_CACHE_MB',
+    'EXPO_PUBLIC_LINK_ORIGIN',
   ]);
   for (const ads of FAULT_AD_MODES) {
     const dir = faultBuildDir(ads);

@@ -10,8 +10,10 @@ import { createAppApi, type AppApi } from './api/AppApi';
 import type { HttpGet } from './api/http.types';
 import type { Settings } from './config/env';
 import { constantsOf, type Constants } from './constants/Constants';
+import { videoLink } from './navigation/links';
 import type { CatalogueStore } from './platform/catalogueStore/catalogueStore.types';
 import type { CatalogueSources } from './screens/main/useCatalogue';
+import { createShownCatalogue, type ShownCatalogueStore } from './screens/shownCatalogue';
 
 /**
  * What the screens use from outside React, built once by the app's root (main.tsx) from the
@@ -28,6 +30,10 @@ export interface AppServices {
   readonly constants: Constants;
   /** Where the main screen gets its catalogue: the server, and the copy kept on the device. */
   readonly catalogue: CatalogueSources;
+  /** The link to a record by its id, which others can open (see videoLink). */
+  readonly videoLink: (id: string) => string;
+  /** The catalogue the main screen shows, where a play route finds its record. */
+  readonly shownCatalogue: ShownCatalogueStore;
 }
 
 /** The platform's adapters the services are built over: the app's own, or a test's fakes. */
@@ -76,6 +82,8 @@ export function createAppServices(
       adOnScreen: () => adGate.adOnScreen(),
       now: () => Date.now(),
     },
+    videoLink: (id) => videoLink(id, env.linkOrigin),
+    shownCatalogue: createShownCatalogue(),
   };
 }
 

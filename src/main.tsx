@@ -37,7 +37,7 @@ const LazyPlayScreen = lazy(() =>
   loadPlayScreen().then((module) => ({ default: module.PlayScreen })),
 );
 
-function PlayScreen(props: RootScreenProps<'Play'>) {
+function PlayScreen(props: RootScreenProps<'Play' | 'Video'>) {
   return (
     <Suspense fallback={<PlayScreenLoading navigation={props.navigation} />}>
       <LazyPlayScreen {...props} />
@@ -76,6 +76,8 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Main" component={MainScreen} options={{ title: APP_TITLE }} />
+            {/* A record by its id, and the older address by its video's path: the same screen. */}
+            <Stack.Screen name="Video" component={PlayScreen} options={{ title: 'Video' }} />
             <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
           </Stack.Navigator>
         </NavigationContainer>

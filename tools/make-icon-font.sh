@@ -6,9 +6,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf
-# home, category, arrow-back-ios
+# home, category, arrow-back-ios, share
 /usr/bin/python3 -m fontTools.subset "$source" \
-  --unicodes=U+E88A,U+E574,U+E5E0 \
+  --unicodes=U+E88A,U+E574,U+E5E0,U+E80D \
   --layout-features='' --no-hinting --desubroutinize \
   --output-file=src/assets/fonts/AppIcons.ttf
 ls -l src/assets/fonts/AppIcons.ttf

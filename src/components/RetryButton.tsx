@@ -3,17 +3,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { pressedOpacity } from './pressFeedback';
 import { colors } from '../theme';
 
-/** A button that tries again what failed; it grows with the system's font size. */
-export function RetryButton({ onPress }: { onPress: () => void }) {
+/**
+ * A button that tries again what failed, or leads on from it (`label`); it grows with the
+ * system's font size.
+ */
+export function RetryButton({ onPress, label = 'Retry' }: { onPress: () => void; label?: string }) {
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label="Retry"
+      aria-label={label}
       android_ripple={RIPPLE}
       style={(state) => [styles.button, pressedOpacity(state)]}
     >
-      <Text style={styles.label}>Retry</Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }

@@ -135,6 +135,9 @@ describe('buildEnv', () => {
     ['no video cache', { EXPO_PUBLIC_VIDEO_CACHE_MB: '0' }],
     ['a video cache in gigabytes', { EXPO_PUBLIC_VIDEO_CACHE_MB: '2G' }],
     ['a video cache past a terabyte', { EXPO_PUBLIC_VIDEO_CACHE_MB: '1048577' }],
+    ['a plain-http link origin', { EXPO_PUBLIC_LINK_ORIGIN: 'http://videos.example.com' }],
+    ['a link origin with a path', { EXPO_PUBLIC_LINK_ORIGIN: 'https://example.com/videos' }],
+    ['a link origin that is a bare host', { EXPO_PUBLIC_LINK_ORIGIN: 'videos.example.com' }],
   ])('rejects %s, naming the variable', (_name, source) => {
     const variable = Object.keys(source)[0]!;
     expect(() => buildEnv(source)).toThrow(new RegExp(`^${variable} is .* but it must be`));
@@ -161,6 +164,15 @@ describe('buildEnv', () => {
   test('the video cache takes whole megabytes up to a terabyte', () => {
     expect(buildEnv({ EXPO_PUBLIC_VIDEO_CACHE_MB: '1' }).videoCacheMegabytes).toBe(1);
     expect(buildEnv({ EXPO_PUBLIC_VIDEO_CACHE_MB: '1048576' }).videoCacheMegabytes).toBe(1048576);
+  });
+
+  test.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://videos.example.com', 'https://videos.example.com'],
+    ['HTTPS://Videos.Example.com:443/', 'https://videos.example.com'],
+  ])('the link origin %j is read as %j', (value, origin) => {
+    expect(buildEnv({ EXPO_PUBLIC_LINK_ORIGIN: value }).linkOrigin).toBe(origin);
   });
 
   test("a publisher's own ids are used as given", () => {

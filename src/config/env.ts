@@ -47,6 +47,11 @@ export interface Env {
   readonly catalogueRefreshSeconds: number;
   /** How much disk Android and iOS keep played videos in, in megabytes (the web ignores it). */
   readonly videoCacheMegabytes: number;
+  /**
+   * The https origin that serves the web build, whose `/video/<id>` addresses also open the app
+   * on phones that have it (app links); undefined: links use the app's own scheme.
+   */
+  readonly linkOrigin: string | undefined;
 }
 
 export interface EnvSource {
@@ -60,6 +65,7 @@ export interface EnvSource {
   EXPO_PUBLIC_WEB_ADS?: string | undefined;
   EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS?: string | undefined;
   EXPO_PUBLIC_VIDEO_CACHE_MB?: string | undefined;
+  EXPO_PUBLIC_LINK_ORIGIN?: string | undefined;
 }
 
 const APP_ID = /^ca-app-pub-(\d{16})~\d{10}$/;
@@ -67,6 +73,11 @@ const AD_UNIT_ID = /^ca-app-pub-(\d{16})\/\d{10}$/;
 
 function given(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
+}
+
+function mapGiven<T>(value: string | undefined, parse: (given: string) => T): T | undefined {
+  const text = given(value);
+  return text === undefined ? undefined : parse(text);
 }
 
 function settingError(name: string, value: string, expected: string): Error {
@@ -152,6 +163,24 @@ function catalogueOriginOf(setting: string | undefined, loadedFrom: string | und
   return DEFAULT_CATALOGUE_ORIGIN;
 }
 
+/** An https origin, as the stores verify app links only over https; its normal form. */
+function parseLinkOrigin(value: string): string {
+  let origin: { scheme: string; origin: string } | undefined;
+  try {
+    origin = parseOrigin(value);
+  } catch {
+    origin = undefined;
+  }
+  if (origin?.scheme !== 'https') {
+    throw settingError(
+      'EXPO_PUBLIC_LINK_ORIGIN',
+      value,
+      'an https origin with no path, such as https://videos.example.com',
+    );
+  }
+  return origin.origin;
+}
+
 /**
  * Validates the settings and fills in defaults; an unset or empty variable takes its default.
  * `loadedFrom` is the origin the app was loaded from, if any (the web page's).
@@ -184,6 +213,7 @@ export function buildEnv(source: EnvSource, loadedFrom: string | undefined = pag
       1,
       MAX_VIDEO_CACHE_MB,
     ),
+    linkOrigin: mapGiven(source.EXPO_PUBLIC_LINK_ORIGIN, parseLinkOrigin),
   };
 }
 
@@ -393,6 +423,7 @@ export function readSettings(): Settings {
       EXPO_PUBLIC_WEB_ADS: process.env.EXPO_PUBLIC_WEB_ADS,
       EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS: process.env.EXPO_PUBLIC_CATALOGUE_REFRESH_SECONDS,
       EXPO_PUBLIC_VIDEO_CACHE_MB: process.env.EXPO_PUBLIC_VIDEO_CACHE_MB,
+      EXPO_PUBLIC_LINK_ORIGIN: process.env.EXPO_PUBLIC_LINK_ORIGIN,
     }),
     adEnv: buildAdEnv({
       EXPO_PUBLIC_WEB_CONSENT: process.env.EXPO_PUBLIC_WEB_CONSENT,

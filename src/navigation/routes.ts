@@ -3,7 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Main: undefined;
-  /** `video` is the record's path under the video address, as the catalogue gives it. */
+  /** A record by its `id`, the first of the catalogue with it. */
+  Video: { id: string };
+  /**
+   * The older address: `video` is a record's path under the video address, as the catalogue
+   * gives it, naming the first record whose `url` it is.
+   */
   Play: { video?: string } | undefined;
 };
 
@@ -20,6 +25,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Main',
-    screens: { Main: '', Play: 'play' },
+    screens: { Main: '', Video: 'video/:id', Play: 'play' },
   },
 };

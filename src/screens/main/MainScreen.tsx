@@ -19,6 +19,7 @@ import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/Exp
 import { Pager, type PagerHandle } from '../../components/Pager';
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../theme';
+import { playRouteOf } from '../shownCatalogue';
 
 const NAV_BAR_HEIGHT = 55;
 const TAB_ANIMATION_MS = 200;
@@ -42,6 +43,10 @@ export function MainScreen() {
     () => focused && reader.atRest(PAGE_IDS[currentIndex] ?? ''),
     useAppServices().catalogue,
   );
+  // The play screen finds its record in what this screen shows, or holds back for the reader.
+  const { shownCatalogue } = useAppServices();
+  const { state, list, held } = catalogue;
+  useEffect(() => shownCatalogue.set({ state, list, held }), [shownCatalogue, state, list, held]);
   // Each new list starts at the top on both pages: the one not shown may have been scrolled.
   useLayoutEffect(() => reader.toTops(), [reader, catalogue.list]);
   const { showHeld } = catalogue;
@@ -64,11 +69,13 @@ export function MainScreen() {
 
   const nextScreen = useCallback(
     (record: DataModel) => {
-      // The play route takes the record's own path and joins it to the video address itself, so
-      // no address in the browser's location bar can point the player at another server.
-      navigation.push('Play', record.url === null ? {} : { video: record.url });
+      // The route names the record; the play screen finds it again in the catalogue, so no
+      // address in the browser's location bar can point the player at another server.
+      const route = playRouteOf(record, list);
+      if (route.name === 'Video') navigation.push('Video', route.params);
+      else navigation.push('Play', route.params);
     },
-    [navigation],
+    [navigation, list],
   );
 
   // Focus returns to the tile opened when its play screen is left.

@@ -2,11 +2,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AccessibilityInfo, Dimensions, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, Share, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
 import { PREPARATION_TIME_LIMIT_MS } from './timeLimit';
+import { DataModel } from '../../../catalogue/DataModel';
 import { createAdGate, type AdGate, type AdGateSettings } from '../../ads/adGate';
 import { FakeConsent, type FakeConsentSetup } from '../../ads/consent.fake';
 import { FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
@@ -15,6 +16,7 @@ import { FakeKeyValueStore } from '../../ads/keyValueStore.fake';
 import { AppServicesContext, type AppServices } from '../../appServices';
 import { DEFAULT_SETTINGS, testServices } from '../../appServices.testing';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
+import { buildEnv } from '../../config/env';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
   controllers,
@@ -22,6 +24,7 @@ import {
   resetFakeVideo,
   videoCalls,
 } from '../../platform/video/VideoPlayer.fake';
+import type { ShownCatalogue } from '../shownCatalogue';
 
 jest.mock('../../platform/video/VideoPlayer', () =>
   require('../../platform/video/VideoPlayer.fake'),
@@ -75,9 +78,36 @@ function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000
   return { gate, fakeConsent, initializations };
 }
 
+const record = (fields: Partial<Record<'id' | 'title' | 'url', string>>) =>
+  DataModel.fromJson(fields);
+
+/** A small catalogue: ids unique, repeated and missing, titles present and not. */
+const CATALOGUE = [
+  record({ id: '1', title: 'Clip 1 — Harbour', url: 'clip01.mp4' }),
+  record({ id: 'a b/é', title: 'Clip 2 — Meadow', url: 'clip02.mp4' }),
+  record({ id: 'twice', title: 'First of two', url: 'clip03.mp4' }),
+  record({ id: 'twice', title: 'Second of two', url: 'clip04.mp4' }),
+  record({ title: 'No id', url: 'clip05.mp4' }),
+  record({ id: 'untitled', url: 'clip06.mp4' }),
+  record({ id: 'blank', title: '  ', url: 'clip07.mp4' }),
+  record({ id: 'novideo', title: 'No video' }),
+];
+
+let services: AppServices;
+
 /** What the app's root would hand the screens, over the fakes, with the test's gate. */
-function servicesOver(gate: AdGate): AppServices {
-  return { ...testServices(), adGate: gate };
+function servicesOver(
+  gate: AdGate,
+  catalogue: ShownCatalogue | null,
+  linkOrigin?: string,
+): AppServices {
+  const settings = {
+    ...DEFAULT_SETTINGS,
+    env: buildEnv({ EXPO_PUBLIC_LINK_ORIGIN: linkOrigin }, undefined),
+  };
+  services = { ...testServices({}, settings), adGate: gate };
+  if (catalogue) services.shownCatalogue.set(catalogue);
+  return services;
 }
 
 const navigation = createNavigationContainerRef<ParamList>();
@@ -85,19 +115,42 @@ const navigation = createNavigationContainerRef<ParamList>();
 // The app's routes, and one more for a screen in front of the play screen.
 type ParamList = RootStackParamList & { Other: undefined };
 
+interface Opening {
+  gate?: AdGate;
+  /** EXPO_PUBLIC_LINK_ORIGIN, for the links Share gives. */
+  linkOrigin?: string;
+  /** The route's name: the older address by default. */
+  name?: 'Play' | 'Video';
+  /** The catalogue the main screen holds; null: as the app starts, nothing yet. */
+  catalogue?: ShownCatalogue | null | undefined;
+  /** No main screen beneath (a state restored from elsewhere). */
+  alone?: boolean;
+}
+
 /** Opens the play route over a home page, with `params` as an address in the browser may give. */
-async function openPlayRoute(params: object | undefined, gate: AdGate = makeGate({}).gate) {
+async function openPlayRoute(
+  params: object | undefined,
+  gate: AdGate = makeGate({}).gate,
+  {
+    name = 'Play',
+    catalogue = { state: 'shown', list: CATALOGUE },
+    alone = false,
+    linkOrigin,
+  }: Omit<Opening, 'gate'> = {},
+) {
   const Stack = createNativeStackNavigator<ParamList>();
+  const routes = [{ name: 'Main' as const }, { name, params }];
   render(
-    <AppServicesContext.Provider value={servicesOver(gate)}>
+    <AppServicesContext.Provider value={servicesOver(gate, catalogue, linkOrigin)}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer
           ref={navigation}
-          initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Play', params }] }}
+          initialState={alone ? { index: 0, routes: [routes[1]!] } : { index: 1, routes }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Main">{() => <Text>Home page</Text>}</Stack.Screen>
-            <Stack.Screen name="Play" component={PlayScreen} />
+            <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
+            <Stack.Screen name="Video" component={PlayScreen} options={{ title: 'Video' }} />
             <Stack.Screen name="Other">{() => <Text>Another page</Text>}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
@@ -126,9 +179,10 @@ async function run(step: Step) {
   });
 }
 
-function shown(): 'loading' | 'player' | 'failure' | 'home' {
+function shown(): 'loading' | 'player' | 'failure' | 'unavailable' | 'home' {
   if (screen.queryByText('Home page')) return 'home';
   if (screen.queryByText('This video could not be loaded.')) return 'failure';
+  if (screen.queryByText('This video is no longer available.')) return 'unavailable';
   if (screen.queryByTestId('player-view')) return 'player';
   expect(screen.getByText('Load data...')).toBeOnTheScreen();
   return 'loading';
@@ -445,6 +499,257 @@ describe('PlayScreen', () => {
   });
 });
 
+describe('PlayScreen finds its record in the catalogue', () => {
+  const title = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
+  const playedPath = () => FakeVideoPlayer.instances[0]?.url.slice(appApi.videoUrl.length);
+
+  interface FindRow {
+    name: 'Play' | 'Video';
+    params: object | undefined;
+    catalogue?: ShownCatalogue | undefined;
+    plays: string | null;
+    shows: 'loading' | 'failure' | 'unavailable';
+    title: string;
+  }
+
+  test.each<[string, FindRow]>([
+    [
+      'a known id',
+      {
+        name: 'Video',
+        params: { id: '1' },
+        plays: 'clip01.mp4',
+        shows: 'loading',
+        title: 'Clip 1 — Harbour',
+      },
+    ],
+    [
+      'an id with spaces, a slash and an accent',
+      {
+        name: 'Video',
+        params: { id: 'a b/é' },
+        plays: 'clip02.mp4',
+        shows: 'loading',
+        title: 'Clip 2 — Meadow',
+      },
+    ],
+    [
+      'a repeated id: the first record with it',
+      {
+        name: 'Video',
+        params: { id: 'twice' },
+        plays: 'clip03.mp4',
+        shows: 'loading',
+        title: 'First of two',
+      },
+    ],
+    [
+      'an unknown id',
+      { name: 'Video', params: { id: '99' }, plays: null, shows: 'unavailable', title: 'Video' },
+    ],
+    ['no id', { name: 'Video', params: {}, plays: null, shows: 'unavailable', title: 'Video' }],
+    [
+      'an id given twice in the address',
+      {
+        name: 'Video',
+        params: { id: ['1', '2'] },
+        plays: null,
+        shows: 'unavailable',
+        title: 'Video',
+      },
+    ],
+    [
+      'a record with no title',
+      {
+        name: 'Video',
+        params: { id: 'untitled' },
+        plays: 'clip06.mp4',
+        shows: 'loading',
+        title: 'Untitled video',
+      },
+    ],
+    [
+      'a record with a blank title',
+      {
+        name: 'Video',
+        params: { id: 'blank' },
+        plays: 'clip07.mp4',
+        shows: 'loading',
+        title: 'Untitled video',
+      },
+    ],
+    [
+      'a record with no video',
+      {
+        name: 'Video',
+        params: { id: 'novideo' },
+        plays: null,
+        shows: 'failure',
+        title: 'No video',
+      },
+    ],
+    [
+      'a catalogue that could not be read',
+      {
+        name: 'Video',
+        params: { id: '1' },
+        catalogue: { state: 'failed', list: [] },
+        plays: null,
+        shows: 'unavailable',
+        title: 'Video',
+      },
+    ],
+    [
+      'an id only in the list held for the reader',
+      {
+        name: 'Video',
+        params: { id: 'new' },
+        catalogue: {
+          state: 'shown',
+          list: CATALOGUE,
+          held: [record({ id: 'new', title: 'New', url: 'new.mp4' })],
+        },
+        plays: 'new.mp4',
+        shows: 'loading',
+        title: 'New',
+      },
+    ],
+    [
+      'the older address, by the record whose url it is',
+      {
+        name: 'Play',
+        params: { video: 'clip04.mp4' },
+        plays: 'clip04.mp4',
+        shows: 'loading',
+        title: 'Second of two',
+      },
+    ],
+    [
+      'the older address of a record without id',
+      {
+        name: 'Play',
+        params: { video: 'clip05.mp4' },
+        plays: 'clip05.mp4',
+        shows: 'loading',
+        title: 'No id',
+      },
+    ],
+    [
+      'the older address of no record',
+      {
+        name: 'Play',
+        params: { video: 'other.mp4' },
+        plays: null,
+        shows: 'failure',
+        title: 'Video',
+      },
+    ],
+  ])('%s', async (_name, row) => {
+    await openPlayRoute(row.params, undefined, { name: row.name, catalogue: row.catalogue });
+    expect(shown()).toBe(row.shows);
+    expect(FakeVideoPlayer.instances).toHaveLength(row.plays === null ? 0 : 1);
+    if (row.plays !== null) expect(playedPath()).toBe(row.plays);
+    expect(title()).toBe(row.title);
+    // The screen's accessible name is its title.
+    expect(screen.UNSAFE_getByProps({ role: 'main' }).props['aria-label']).toBe(row.title);
+  });
+
+  test('waits for the catalogue, then plays the record it names; a later list changes nothing', async () => {
+    await openPlayRoute({ id: '1' }, undefined, { name: 'Video', catalogue: null });
+    expect(shown()).toBe('loading');
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
+    expect(title()).toBe('Video');
+
+    await act(async () => services.shownCatalogue.set({ state: 'shown', list: CATALOGUE }));
+    expect(playedPath()).toBe('clip01.mp4');
+    expect(title()).toBe('Clip 1 — Harbour');
+
+    await act(async () => services.shownCatalogue.set({ state: 'shown', list: [] }));
+    expect(FakeVideoPlayer.instances).toHaveLength(1);
+    expect(player().released).toBe(false);
+    expect(title()).toBe('Clip 1 — Harbour');
+  });
+
+  test('an unknown id says so, announced, and leads to the main screen', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    await openPlayRoute({ id: '99' }, undefined, { name: 'Video' });
+    expect(screen.getByRole('alert')).toHaveTextContent('This video is no longer available.');
+    expect(announce.mock.calls).toEqual(
+      Platform.OS === 'ios' ? [['This video is no longer available.']] : [],
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Show all videos' }));
+    });
+    expect(shown()).toBe('home');
+  });
+
+  test.each<[string, string]>([
+    ['Back', 'Back'],
+    ['the way out of an unknown id', 'Show all videos'],
+  ])('%s lands on the main screen when nothing lies beneath', async (_name, button) => {
+    const id = button === 'Back' ? '1' : '99';
+    await openPlayRoute({ id }, undefined, { name: 'Video', alone: true });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+    });
+    expect(shown()).toBe('home');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    expect(FakeVideoPlayer.instances.every((each) => each.released)).toBe(true);
+  });
+});
+
+describe('the Share button', () => {
+  test.each<[string, object, boolean]>([
+    ['a record with an id of its own', { id: '1' }, true],
+    ['one with an id another record has too', { id: 'twice' }, false],
+    ['one with no id, opened by its address', { video: 'clip05.mp4' }, false],
+    ['an unknown id', { id: '99' }, false],
+  ])('%s: shown: %s', async (_name, params, shareable) => {
+    const name = 'id' in params ? 'Video' : 'Play';
+    await openPlayRoute(params, undefined, { name });
+    expect(screen.queryAllByRole('button', { name: 'Share' })).toHaveLength(shareable ? 1 : 0);
+  });
+
+  test('waits for the record to be known', async () => {
+    await openPlayRoute({ id: '1' }, undefined, { name: 'Video', catalogue: null });
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    await act(async () => services.shownCatalogue.set({ state: 'shown', list: CATALOGUE }));
+    expect(screen.getByRole('button', { name: 'Share' })).toBeOnTheScreen();
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ["under the app's scheme", undefined, 'pelkaro://video/a%20b%2F%C3%A9'],
+    [
+      'under the link origin',
+      'https://videos.example.com',
+      'https://videos.example.com/video/a%20b%2F%C3%A9',
+    ],
+  ])('shares the title and the link %s', async (_name, linkOrigin, link) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openPlayRoute({ id: 'a b/é' }, undefined, {
+      name: 'Video',
+      ...(linkOrigin === undefined ? {} : { linkOrigin }),
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    });
+    const title = 'Clip 2 — Meadow';
+    // iOS takes the link as a link; Android's sheet takes one text.
+    expect(share.mock.calls).toEqual([
+      [
+        Platform.OS === 'ios'
+          ? { message: title, url: link }
+          : { title, message: `${title} ${link}` },
+        { dialogTitle: title, subject: title },
+      ],
+    ]);
+    // The sheet is the system's: nothing is said on screen.
+    expect(screen.queryByText('Link copied')).toBeNull();
+    share.mockRestore();
+  });
+});
+
 describe('PlayScreen behind the ad gate', () => {
   interface GateRow {
     name: string;
@@ -620,11 +925,11 @@ describe('PlayScreen behind the ad gate', () => {
     },
   );
 
-  test('Back and Privacy choices are drawn 40 high and take touches over at least 48 by 48', async () => {
+  test('Back, Privacy choices and Share are drawn 40 high and take touches over at least 48 by 48', async () => {
     await renderPlayScreen(
       makeGate({ consent: { ...ALLOWED, privacyOptionsRequired: true } }).gate,
     );
-    for (const name of ['Back', 'Privacy choices']) {
+    for (const name of ['Back', 'Privacy choices', 'Share']) {
       const control = screen.getByRole('button', { name });
       const { width, height } = StyleSheet.flatten(control.props.style);
       const { top = 0, bottom = 0, left = 0, right = 0 } = control.props.hitSlop ?? {};

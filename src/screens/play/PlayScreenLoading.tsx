@@ -1,11 +1,19 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { focusOn } from '../../accessibility/focus';
 import { FocusLoop } from '../../accessibility/FocusLoop';
-import { AppIcon } from '../../components/AppIcon';
+import { AppIcon, type AppIconName } from '../../components/AppIcon';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { TouchSlop, touchSlop } from '../../components/touchTarget';
@@ -16,16 +24,27 @@ import { colors } from '../../theme';
 // the app's first bundle holds them, so a play screen opened while its own code is still on its
 // way shows them at once (see main.tsx), as the very views the screen itself shows next.
 
+/** The play screen's title until its record is known. */
+export const PLAY_TITLE = 'Video';
+
 /**
- * The play screen's page: the loading background while `loading`, else the player's. The
- * keyboard's focus goes round within it.
+ * The play screen's page: the loading background while `loading`, else the player's; `title` is
+ * its accessible name. The keyboard's focus goes round within it.
  */
-export function PlayPage({ loading, children }: { loading: boolean; children: ReactNode }) {
+export function PlayPage({
+  loading,
+  title = PLAY_TITLE,
+  children,
+}: {
+  loading: boolean;
+  title?: string;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaView
       style={[styles.page, loading ? styles.loadingBackground : styles.playerBackground]}
     >
-      <View style={styles.page} role="main">
+      <View style={styles.page} role="main" aria-label={title}>
         <FocusLoop>{children}</FocusLoop>
       </View>
     </SafeAreaView>
@@ -55,9 +74,38 @@ export function LoadingIndicator() {
   );
 }
 
+interface BoxButtonProps {
+  readonly icon: AppIconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** An icon in a 40 by 40 box over the video, taking touches over 48 by 48. */
+export const BoxButton = forwardRef<View, BoxButtonProps>(function BoxButton(
+  { icon, label, onPress, style },
+  ref,
+) {
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      hitSlop={BOX_SLOP}
+      android_ripple={{ color: colors.ripple }}
+      style={(state) => [styles.box, style, pressedOpacity(state)]}
+    >
+      <TouchSlop slop={BOX_SLOP} />
+      {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
+      <AppIcon name={icon} size={24} color={colors.onDark} allowFontScaling={false} />
+    </Pressable>
+  );
+});
+
 /**
- * Back, at the page's top left; it comes first in the page. On the web it takes the focus as it appears, which would otherwise
- * stay behind on the tile just opened, now hidden.
+ * Back, at the page's top left; it comes first in the page. On the web it takes the focus as it
+ * appears, which would otherwise stay behind on the tile just opened, now hidden.
  */
 export function BackButton({ onPress }: { onPress: () => void }) {
   const back = useRef<View>(null);
@@ -65,24 +113,20 @@ export function BackButton({ onPress }: { onPress: () => void }) {
     if (Platform.OS === 'web') focusOn(back.current);
   }, []);
   return (
-    <Pressable
+    <BoxButton
       ref={back}
+      icon="arrow-back-ios"
+      label="Back"
       onPress={onPress}
-      role="button"
-      aria-label="Back"
-      hitSlop={BACK_SLOP}
-      android_ripple={{ color: colors.ripple }}
-      style={(state) => [styles.backBox, pressedOpacity(state)]}
-    >
-      <TouchSlop slop={BACK_SLOP} />
-      {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
-      <AppIcon name="arrow-back-ios" size={24} color={colors.onDark} allowFontScaling={false} />
-    </Pressable>
+      style={styles.back}
+    />
   );
 }
 
 /** The play screen as it first shows, before anything of its video is known. */
-export function PlayScreenLoading({ navigation }: Pick<RootScreenProps<'Play'>, 'navigation'>) {
+export function PlayScreenLoading({
+  navigation,
+}: Pick<RootScreenProps<'Play' | 'Video'>, 'navigation'>) {
   return (
     <PlayPage loading>
       <BackButton onPress={() => navigation.goBack()} />
@@ -93,8 +137,8 @@ export function PlayScreenLoading({ navigation }: Pick<RootScreenProps<'Play'>, 
   );
 }
 
-const BACK_SIZE = 40;
-const BACK_SLOP = touchSlop(BACK_SIZE, BACK_SIZE);
+const BOX_SIZE = 40;
+const BOX_SLOP = touchSlop(BOX_SIZE, BOX_SIZE);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -104,17 +148,14 @@ const styles = StyleSheet.create({
   loadingColumn: { alignItems: 'center' },
   loadingImage: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE },
   loadingText: { color: colors.onDark, fontSize: 18 },
-  // Not clipped: the web's touch area reaches beyond it. Ahead of the player and the loading view
-  // in the page, for the keyboard, yet drawn over them.
-  backBox: {
-    position: 'absolute',
-    zIndex: 1,
-    left: 10,
-    top: 10,
-    width: BACK_SIZE,
-    height: BACK_SIZE,
+  // Not clipped: the web's touch area reaches beyond it.
+  box: {
+    width: BOX_SIZE,
+    height: BOX_SIZE,
     padding: 8,
     borderRadius: 5,
     backgroundColor: colors.backBox,
   },
+  // Ahead of the player and the loading view in the page, for the keyboard, yet drawn over them.
+  back: { position: 'absolute', zIndex: 1, left: 10, top: 10 },
 });

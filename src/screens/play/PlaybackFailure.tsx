@@ -8,19 +8,28 @@ import { colors } from '../../theme';
 export interface PlaybackFailureProps {
   /** Prepares the video again; absent where trying again cannot help (a record with no video). */
   readonly onRetry?: (() => void) | undefined;
+  /** The record is not in the catalogue (a link to it): the way out leads to the main screen. */
+  readonly onUnavailable?: (() => void) | undefined;
 }
 
 export const PLAYBACK_FAILURE = 'This video could not be loaded.';
+export const VIDEO_UNAVAILABLE = 'This video is no longer available.';
+export const SHOW_ALL_VIDEOS = 'Show all videos';
 
 /** Says the video cannot be shown, within margins, wrapping on narrow screens and large text. */
-export function PlaybackFailure({ onRetry }: PlaybackFailureProps) {
-  useEffect(() => announceOnIos(PLAYBACK_FAILURE), []);
+export function PlaybackFailure({ onRetry, onUnavailable }: PlaybackFailureProps) {
+  const message = onUnavailable ? VIDEO_UNAVAILABLE : PLAYBACK_FAILURE;
+  useEffect(() => announceOnIos(message), [message]);
   return (
     <View style={styles.failure}>
       <Text style={styles.message} role="alert" accessibilityLiveRegion="assertive">
-        {PLAYBACK_FAILURE}
+        {message}
       </Text>
-      {onRetry && <RetryButton onPress={onRetry} />}
+      {onUnavailable ? (
+        <RetryButton onPress={onUnavailable} label={SHOW_ALL_VIDEOS} />
+      ) : (
+        onRetry && <RetryButton onPress={onRetry} />
+      )}
     </View>
   );
 }

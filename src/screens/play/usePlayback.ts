@@ -27,11 +27,11 @@ export interface Playback extends Omit<VideoPreparation, 'phase'> {
 }
 
 /**
- * The play screen's lifecycle for one address, in this order: the video is prepared; then, and
+ * The play screen's lifecycle for one address (undefined while it is not known yet), in this order: the video is prepared; then, and
  * only then, the interstitial is asked for; once the ad is closed or has failed to load (or the
  * ad gate allows none), the player is revealed and plays.
  */
-export function usePlayback(url: string | null): Playback {
+export function usePlayback(url: string | null | undefined): Playback {
   const video = useVideoPreparation(url);
   const prepared = video.phase === 'prepared';
   const adDone = useInterstitial(prepared ? video.videoController : undefined);

@@ -66,15 +66,17 @@ function preparationReducer(state: State, event: PreparationEvent): State {
 /**
  * Prepares a looping player for `url` and, once prepared, its player-view controller (no
  * autoplay, looping, controls, full screen). Leaving releases the controller, then the player; a
- * preparation that ends after that changes nothing.
+ * preparation that ends after that changes nothing. While `url` is undefined (the address is not
+ * known yet) it stays preparing, with no player.
  */
-export function useVideoPreparation(url: string | null): VideoPreparation {
+export function useVideoPreparation(url: string | null | undefined): VideoPreparation {
   const [state, dispatch] = useReducer(preparationReducer, url !== null, opened);
   // Each attempt prepares a player of its own; a retry releases the last one first.
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((last) => last + 1), []);
 
   useEffect(() => {
+    if (url === undefined) return undefined;
     if (url === null) {
       dispatch({ type: 'opened', videoController: undefined });
       return undefined;

@@ -1,0 +1,19 @@
+import { pageOrigin } from '../config/pageOrigin';
+
+/** The app's own scheme, which Android and iOS open the app for. */
+export const APP_SCHEME = 'pelkaro';
+
+/** The path that names a record by its id, on the web and under the app's scheme alike. */
+export function videoPath(id: string): string {
+  return `/video/${encodeURIComponent(id)}`;
+}
+
+/**
+ * The link to a record that others can open: under the page's origin on the web; on Android and
+ * iOS under the link origin where one is set (it opens the app where it is installed, the web
+ * build elsewhere), else under the app's scheme.
+ */
+export function videoLink(id: string, linkOrigin: string | undefined): string {
+  const origin = pageOrigin() ?? linkOrigin;
+  return origin === undefined ? `${APP_SCHEME}:/${videoPath(id)}` : `${origin}${videoPath(id)}`;
+}
