@@ -119,6 +119,16 @@ export function MainScreen() {
     retry();
   }, [keepFocus, retry]);
   const empty = status === null ? null : <CatalogueStatus status={status} onRetry={onRetry} />;
+  // Both pages show the one list and share everything else the screen hands them.
+  const pageProps = {
+    nextScreen,
+    list: catalogue.list,
+    empty,
+    openedTile,
+    reader,
+    onRefresh: catalogue.refresh,
+    refreshing: catalogue.refreshing,
+  };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -144,27 +154,8 @@ export function MainScreen() {
           testID="pager"
         >
           {[
-            <All
-              key="all"
-              nextScreen={nextScreen}
-              list={catalogue.list}
-              empty={empty}
-              openedTile={openedTile}
-              reader={reader}
-              onRefresh={catalogue.refresh}
-              refreshing={catalogue.refreshing}
-            />,
-            <Hot
-              key="hot"
-              nextScreen={nextScreen}
-              list={catalogue.list}
-              empty={empty}
-              openedTile={openedTile}
-              reader={reader}
-              onRefresh={catalogue.refresh}
-              refreshing={catalogue.refreshing}
-              shown={currentIndex === 1}
-            />,
+            <All key="all" {...pageProps} />,
+            <Hot key="hot" {...pageProps} shown={currentIndex === 1} />,
           ]}
         </Pager>
       </View>
