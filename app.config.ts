@@ -83,7 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           skAdNetworkItems: [...GOOGLE_SKADNETWORK_ITEMS],
         },
       ],
-      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      // Picture in picture on Android 12+ and iOS. No background playback: no sound goes on
+      // without the picture (iOS's PiP needs the audio background mode, which the plugin adds).
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
     ],
   };
   const withStoreSettings = withTrackingUsage(withSingleTopActivity(expoConfig), {

@@ -191,6 +191,21 @@ describe('a release prebuild for a plain-HTTP catalogue host and a publisher’s
     },
   );
 
+  test('a playing video may go on in a small window, with no sound in the background without it', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      androidMain('AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:supportsPictureInPicture']).toBe('true');
+    // Background playback would need a media foreground service.
+    const permissions = (manifest.manifest['uses-permission'] ?? [])
+      .filter((permission) => permission.$['tools:node'] !== 'remove')
+      .map((permission) => permission.$['android:name']);
+    expect(permissions.filter((name) => name.includes('FOREGROUND_SERVICE'))).toEqual([]);
+    // iOS's picture in picture needs the audio background mode, and nothing more.
+    expect((await infoPlist()).UIBackgroundModes).toEqual(['audio']);
+  });
+
   test('the Android app is called Pelkaro and speaks US English only', async () => {
     const strings = (await readXml(androidMain('res', 'values', 'strings.xml'))) as {
       resources: { string: { $: { name: string }; _: string }[] };

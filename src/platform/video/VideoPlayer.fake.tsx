@@ -94,11 +94,17 @@ function createPlayerViewController(player: FakeVideoPlayer, options: PlayerView
 }
 
 /** Stands where the video would be, saying which video at which aspect ratio. */
-function PlayerView({ player, controller, visible }: PlayerViewProps<FakeVideoPlayer>) {
+function PlayerView({
+  player,
+  controller,
+  visible,
+  pictureInPicture,
+}: PlayerViewProps<FakeVideoPlayer>) {
   if (!visible || !controller) return null;
   return (
     <View testID="player-view" accessibilityLabel={player.url}>
       <Text>{`video at ${controller.options.aspectRatio.toFixed(2)}`}</Text>
+      {pictureInPicture && <Text>picture in picture allowed</Text>}
     </View>
   );
 }

@@ -151,8 +151,13 @@ describe('the expo-video player adapter', () => {
       showControls: true,
       allowFullScreen: true,
     });
-    const view = (visible: boolean) => (
-      <PlayerView player={player} controller={controller} visible={visible} />
+    const view = (visible: boolean, pictureInPicture = false) => (
+      <PlayerView
+        player={player}
+        controller={controller}
+        visible={visible}
+        pictureInPicture={pictureInPicture}
+      />
     );
     const { rerender } = render(view(false));
     expect(videoViews).toHaveLength(0);
@@ -161,6 +166,14 @@ describe('the expo-video player adapter', () => {
       player: expoPlayer,
       nativeControls: true,
       fullscreenOptions: { enable: true },
+      allowsPictureInPicture: false,
+      startsPictureInPictureAutomatically: false,
+    });
+    // Picture in picture, when allowed, starts by itself as the user leaves the app.
+    rerender(view(true, true));
+    expect(videoViews.at(-1)).toMatchObject({
+      allowsPictureInPicture: true,
+      startsPictureInPictureAutomatically: true,
     });
   });
 });

@@ -78,7 +78,12 @@ class NativeNetworkVideoPlayer extends ExpoNetworkVideoPlayer {
   }
 }
 
-function PlayerView({ player, controller, visible }: PlayerViewProps<NativeNetworkVideoPlayer>) {
+function PlayerView({
+  player,
+  controller,
+  visible,
+  pictureInPicture,
+}: PlayerViewProps<NativeNetworkVideoPlayer>) {
   if (!visible || !controller) return null;
   const { options } = controller;
   return (
@@ -89,7 +94,9 @@ function PlayerView({ player, controller, visible }: PlayerViewProps<NativeNetwo
           player={player.expoPlayer}
           nativeControls={options.showControls}
           fullscreenOptions={{ enable: options.allowFullScreen }}
-          allowsPictureInPicture={false}
+          // Picture in picture only: the app plays no sound in the background.
+          allowsPictureInPicture={pictureInPicture}
+          startsPictureInPictureAutomatically={pictureInPicture}
           contentFit="contain"
         />
       )}

@@ -45,6 +45,11 @@ export interface PlayerViewProps<Player extends NetworkVideoPlayer = NetworkVide
    * the web view stays mounted, hidden; Android and iOS load without one and render nothing.
    */
   readonly visible: boolean;
+  /**
+   * Whether the video may go on in a small window when the user leaves the app (Android 12+ and
+   * iOS): only while it plays, never while an ad is on its way or on screen.
+   */
+  readonly pictureInPicture: boolean;
 }
 
 /**

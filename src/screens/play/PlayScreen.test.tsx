@@ -490,6 +490,26 @@ describe('PlayScreen', () => {
     });
   });
 
+  test.each<[string, Step[], boolean]>([
+    ['shown early, while the ad is on its way', ['prepared', 'rotate'], false],
+    [
+      'shown early, with the ad on screen',
+      ['prepared', 'rotate', { ad: 'loaded' }, { ad: 'opened' }],
+      false,
+    ],
+    [
+      'playing once the ad is closed',
+      ['prepared', { ad: 'loaded' }, { ad: 'opened' }, { ad: 'closed' }],
+      true,
+    ],
+    ['playing after the ad failed', ['prepared', { ad: 'failedToLoad' }], true],
+  ])('picture in picture, %s: %s', async (_name, steps, allowed) => {
+    await renderPlayScreen();
+    for (const step of steps) await run(step);
+    expect(shown()).toBe('player');
+    expect(screen.queryAllByText('picture in picture allowed')).toHaveLength(allowed ? 1 : 0);
+  });
+
   test("the player view shows the screen's player at the aspect ratio it reports", async () => {
     await renderPlayScreen();
     await run('prepared');

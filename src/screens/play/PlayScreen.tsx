@@ -93,6 +93,8 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
           player={videoController}
           controller={playerViewController}
           visible={!isLoading}
+          // Never over the interstitial, nor before it: only once the video plays.
+          pictureInPicture={phase === 'playing'}
         />
       )}
       {isLoading && (
