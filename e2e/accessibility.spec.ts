@@ -406,10 +406,10 @@ test.describe('with reduced motion', () => {
     // By the next frame the change is complete.
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await pagerPosition(page)).toBe(1);
-    await expect(page.getByRole('tab', { name: 'Hot' }).getByText('Hot')).toHaveCSS(
-      'font-size',
-      '13.75px',
-    );
+    const label = page.getByRole('tab', { name: 'Hot' }).getByText('Hot');
+    await expect(label).toHaveCSS('font-size', '13.75px');
+    // Drawn as laid out: not scaled down.
+    await expect(label).toHaveCSS('transform', 'none');
   });
 });
 

@@ -74,8 +74,17 @@ async function renderBar(first: Partial<Config> = {}) {
   };
 }
 
+/** The size a label's text is drawn at: its font size, times the scale it is drawn with. */
 function fontSizeOf(element: ReactTestInstance): number | null {
-  return StyleSheet.flatten(element.props.style).fontSize ?? null;
+  const style = StyleSheet.flatten(element.props.style);
+  if (style.fontSize === undefined) return null;
+  const transforms = (Array.isArray(style.transform) ? style.transform : []) as object[];
+  const scale = transforms.reduce<number>(
+    (product, step) =>
+      product * ('scale' in step && typeof step.scale === 'number' ? step.scale : 1),
+    1,
+  );
+  return style.fontSize * scale;
 }
 
 /** Each tab's label font size, or null while it has no label at all. */
@@ -206,7 +215,8 @@ describe('ExpandingBottomBar drawing', () => {
     bar.advance(100);
     bar.rerender({ selectedIndex: 1 });
     expect(screen.getByText(glyph('home'))).toHaveStyle({ color: WHITE });
-    expect(screen.getByText('All')).toHaveStyle({ color: WHITE, fontSize: 5 });
+    expect(screen.getByText('All')).toHaveStyle({ color: WHITE });
+    expect(labels()).toEqual([5, null]);
     expect(screen.getByText(glyph('category'))).toHaveStyle({ color: GOLD });
   });
 
@@ -246,6 +256,58 @@ describe('ExpandingBottomBar drawing', () => {
     const label = screen.queryByText('Hot');
     if (fontSize === null) expect(label).toBeNull();
     else expect(fontSizeOf(label!)).toBeCloseTo(fontSize, 9);
+  });
+});
+
+describe('ExpandingBottomBar label layout', () => {
+  /** The host view around a label: the box the row lays out. */
+  function boxOf(label: ReactTestInstance): ReactTestInstance {
+    for (let node = label.parent; node !== null; node = node.parent) {
+      if (node.type === 'View') return node;
+    }
+    throw new Error('the label has no box');
+  }
+
+  test('the text keeps its full font size at every frame; its box grows with the scale, once its size is known', async () => {
+    const ticker = new ManualFrameTicker();
+    const controller = new AnimationController({ duration: 100, ticker });
+    render(
+      <ExpandingDisplayItem
+        title="Hot"
+        icon="category"
+        height={40}
+        controller={controller}
+        onTapped={() => {}}
+        color={GOLD}
+      />,
+    );
+    await act(async () => {});
+    act(() => (controller.forward(), ticker.frame(25)));
+    const label = () => screen.getByText('Hot');
+    // Not drawn until its first layout: the box's size is not known yet.
+    expect(label()).toHaveStyle({ fontSize: 10, opacity: 0 });
+    fireEvent(label(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 30, height: 12 } },
+    });
+    const seen: { fontSize: unknown; width: unknown; height: unknown }[] = [];
+    for (const ms of [0, 25, 25, 25]) {
+      act(() => ticker.frame(ms));
+      const box = StyleSheet.flatten(boxOf(label()).props.style);
+      seen.push({
+        fontSize: StyleSheet.flatten(label().props.style).fontSize,
+        width: box.width,
+        height: box.height,
+      });
+    }
+    expect(seen).toEqual([
+      { fontSize: 10, width: 7.5, height: 3 },
+      { fontSize: 10, width: 15, height: 6 },
+      { fontSize: 10, width: 22.5, height: 9 },
+      { fontSize: 10, width: 30, height: 12 },
+    ]);
+    // At rest it is drawn as laid out, with no transform at all.
+    expect(StyleSheet.flatten(label().props.style).transform).toBeUndefined();
+    expect(label()).not.toHaveStyle({ opacity: 0 });
   });
 });
 

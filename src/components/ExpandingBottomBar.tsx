@@ -1,11 +1,13 @@
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type PressableAndroidRippleConfig,
+  type TextStyle,
 } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
@@ -158,7 +160,8 @@ export interface ExpandingDisplayItemProps {
 
 /**
  * One drawn tab: its icon and, while its controller is above 0.0, its label at a size that
- * follows the controller. It draws itself again at each frame of its own controller only.
+ * follows the controller. It draws itself again at each frame of its own controller only, and
+ * its label's text is laid out once, at full size, then scaled.
  */
 export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
   title,
@@ -175,6 +178,8 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
     (onChange) => _controller.addListener(onChange),
     () => _controller.value,
   );
+  // The label's full size, kept while it is collapsed, so that the next expansion has it at once.
+  const [labelSize, setLabelSize] = useState<LabelSize | null>(null);
 
   return (
     <Pressable
@@ -198,16 +203,85 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
           style={styles.icon}
           allowFontScaling={false}
         />
-        {/* Left out at exactly 0.0, so a collapsed item is never laid out at font size 0. */}
+        {/* Left out at exactly 0.0, so a collapsed item is never laid out at scale 0. */}
         {_animation !== 0 && (
-          <Text style={[styles.label, { color, fontSize: (height / 4) * _animation }]}>
-            {title}
-          </Text>
+          <ScaledLabel
+            title={title}
+            color={color}
+            fontSize={height / 4}
+            scale={_animation}
+            size={labelSize}
+            onSize={setLabelSize}
+          />
         )}
       </View>
     </Pressable>
   );
 });
+
+interface LabelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface ScaledLabelProps {
+  title: string;
+  color: string;
+  /** The full label's font size. */
+  fontSize: number;
+  /** 0 to 1: the share of its full size the label is drawn at. */
+  scale: number;
+  /** The full label's laid-out size, once known. */
+  size: LabelSize | null;
+  onSize: (size: LabelSize) => void;
+}
+
+/**
+ * The label as a font size growing from 0 would draw it, without laying its text out at every
+ * frame: the text is laid out once at its full size and drawn scaled from its top left corner,
+ * in a box that grows with the scale, so the bar around it moves as before. Until its first
+ * layout tells its size, it is laid out but not drawn (a frame at most).
+ */
+function ScaledLabel({ title, color, fontSize, scale, size, onSize }: ScaledLabelProps) {
+  const onLayout = useCallback(
+    ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+      if (size?.width !== layout.width || size?.height !== layout.height)
+        onSize({ width: layout.width, height: layout.height });
+    },
+    [size, onSize],
+  );
+  const width = size?.width ?? 0;
+  const height = size?.height ?? 0;
+  return (
+    <View style={[styles.labelBox, { width: width * scale, height: height * scale }]}>
+      <Text
+        onLayout={onLayout}
+        numberOfLines={1}
+        style={[
+          styles.label,
+          { color, fontSize },
+          WEB_UNCAPPED,
+          size === null && styles.unmeasured,
+          // Scaled about its centre, then moved so that its top left corner stays put.
+          scale !== 1 && {
+            transform: [
+              { translateX: (-width * (1 - scale)) / 2 },
+              { translateY: (-height * (1 - scale)) / 2 },
+              { scale },
+            ],
+          },
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+// react-native-web caps a one-line text at its box's width, here the growing box, not the
+// label's own; CSS's `none` has no React Native type.
+const WEB_UNCAPPED =
+  Platform.OS === 'web' ? ({ maxWidth: 'none' } as unknown as TextStyle) : undefined;
 
 const TAB_LIST =
   Platform.OS === 'ios'
@@ -235,9 +309,17 @@ const styles = StyleSheet.create({
   icon: {
     margin: 6,
   },
-  label: {
+  // A row, so the label inside is laid out at its own width whatever the box's width.
+  labelBox: {
+    flexDirection: 'row',
     marginTop: 10,
+  },
+  label: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
     fontWeight: '700',
     fontFamily: Platform.select({ android: 'sans-serif', ios: 'System', web: 'sans-serif' }),
   },
+  unmeasured: { opacity: 0 },
 });

@@ -132,6 +132,49 @@ const tiles = () =>
     return label === undefined || label === 'Retry' ? [] : [label];
   });
 
+type Host = ReturnType<typeof screen.getByTestId>;
+
+const hostParent = (node: Host): Host | null => {
+  for (let up = node.parent; up !== null; up = up.parent)
+    if (typeof up.type === 'string') return up;
+  return null;
+};
+
+/** Which part of the main screen a host element belongs to. */
+function partOf(element: Host, pagerView: Host | null): string {
+  if (element === pagerView) return 'pager';
+  for (let node: Host | null = element; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    if (node.props.role === 'tab') return `tab ${node.props.accessibilityLabel as string}`;
+    if (node.props.testID === 'all-page' || node.props.testID === 'hot-page') return 'pages';
+    if (node.props.testID === 'pager') return 'pager';
+  }
+  return 'rest of the screen';
+}
+
+/**
+ * For each part of the main screen, in how many of `steps` its components rendered. A host
+ * element gets a new props object exactly when the component that renders it runs again, so
+ * this tells which components rendered without reaching into them.
+ */
+function renderedParts(steps: readonly (() => void)[]): Record<string, number> {
+  const rendered: Record<string, number> = {};
+  const hosts = (): Host[] => screen.root.findAll((node: Host) => typeof node.type === 'string');
+  for (const step of steps) {
+    const before = new Map<Host, unknown>(hosts().map((host) => [host, host.props]));
+    step();
+    // The pager's own view around its scroll view.
+    const pagerView = hostParent(screen.getByTestId('pager'));
+    const parts = new Set(
+      hosts()
+        .filter((host) => before.get(host) !== host.props)
+        .map((host) => partOf(host, pagerView)),
+    );
+    for (const part of parts) rendered[part] = (rendered[part] ?? 0) + 1;
+  }
+  return rendered;
+}
+
 const selectedTab = () =>
   screen
     .getAllByRole('tab')
@@ -235,6 +278,29 @@ describe('the pager and the tab bar', () => {
     expect(selectedTab()).toEqual(['All']);
     expect(tiles()).toEqual(ALL_ORDER);
     expect(pager.contentOffsets).toEqual([{ x: 0, y: 0 }]);
+  });
+
+  test('a tab change renders the two tabs that change and the pager, and nothing on the pages', async () => {
+    const pager = await launchWithRecords();
+    // Settled first: the selected label's first expansion and the pages' first layout.
+    for (let at = 0; at < 1000; at += 16) pager.step(() => jest.advanceTimersByTime(16));
+    const frame = () => pager.step(() => jest.advanceTimersByTime(16));
+    const parts = renderedParts([
+      () => fireEvent.press(screen.getByRole('tab', { name: 'Hot' })),
+      ...Array<() => void>(25).fill(frame),
+    ]);
+    expect(selectedTab()).toEqual(['Hot']);
+    // The screen once, as it takes the new selection; the pager then, and as its run ends; the
+    // two tabs at every frame of their labels' run; the pages never.
+    expect(Object.keys(parts).sort()).toEqual([
+      'pager',
+      'rest of the screen',
+      'tab All',
+      'tab Hot',
+    ]);
+    expect(parts['rest of the screen']).toBe(1);
+    expect(parts.pager).toBeLessThanOrEqual(2);
+    expect(Math.min(parts['tab All']!, parts['tab Hot']!)).toBeGreaterThan(5);
   });
 
   test('a tile opens its video, and Back returns to the same page', async () => {

@@ -79,7 +79,8 @@ interface VideoListProps extends VideoPageProps {
   readonly testID: string;
 }
 
-function VideoList({
+// Memoised: Hot renders as it becomes the page shown, and its list must not render for that.
+const VideoList = memo(function VideoList({
   list,
   nextScreen,
   tileHeight,
@@ -155,7 +156,7 @@ function VideoList({
       renderScrollComponent={renderScrollComponent}
     />
   );
-}
+});
 
 /** The list's events that tell `reader` where the reader is on the page `key`. */
 function useReaderEvents(reader: ReaderPosition | undefined, key: string) {
