@@ -32,6 +32,11 @@ export interface FadingThumbnailProps {
   /** The thumbnail's full address; null when the record names none, which shows "no picture". */
   readonly uri: string | null;
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * On the first screen: the thumbnail is asked for at once and before other pictures (the web
+   * would otherwise wait for its lazy-loading check).
+   */
+  readonly firstScreen?: boolean;
 }
 
 /**
@@ -41,12 +46,19 @@ export interface FadingThumbnailProps {
  * record without one, shows a still "no picture" instead of loading for ever. Its pictures are
  * decorative: the tile around it names the video.
  */
-export function FadingThumbnail({ uri, style }: FadingThumbnailProps) {
+export function FadingThumbnail({ uri, style, firstScreen = false }: FadingThumbnailProps) {
   // A tile handed a new address (as recycling lists do) starts over, with a fade of its own.
-  return <ThumbnailLayers key={uri === null ? 'none' : `uri:${uri}`} uri={uri} style={style} />;
+  return (
+    <ThumbnailLayers
+      key={uri === null ? 'none' : `uri:${uri}`}
+      uri={uri}
+      style={style}
+      firstScreen={firstScreen}
+    />
+  );
 }
 
-function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
+function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailProps) {
   const [shownAtOnce] = useState(() => uri !== null && loadedThumbnails.has(uri));
   const [placeholderOpacity] = useState(() => new Animated.Value(shownAtOnce ? 0 : 1));
   const [thumbnailOpacity] = useState(() => new Animated.Value(shownAtOnce ? 1 : 0));
@@ -68,7 +80,9 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
   // A thumbnail that never answers gives way to "no picture" after the limit every wait in the
   // app has, counted from when it was asked for; should it come later after all, it still fades in.
   const box = useRef<View>(null);
-  const asked = usePictureAsked(box, uri !== null && !shownAtOnce);
+  const waiting = uri !== null && !shownAtOnce;
+  const askedLazily = usePictureAsked(box, waiting && !firstScreen);
+  const asked = askedLazily || (waiting && firstScreen);
   useEffect(() => {
     if (!asked || fadeStarted.current) return undefined;
     const timer = setTimeout(() => {
@@ -128,6 +142,8 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
             source={failed ? noPicture : loadingPicture}
             contentFit="contain"
             transition={null}
+            // After the thumbnails: a loading picture late by a moment costs nothing.
+            priority="low"
             accessible={false}
             alt=""
             accessibilityLabel=""
@@ -145,6 +161,7 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
             contentFit="cover"
             contentPosition="center"
             transition={null}
+            {...(firstScreen ? FIRST_SCREEN_LOAD : null)}
             onLoad={onLoad}
             onError={onError}
             accessible={false}
@@ -157,6 +174,8 @@ function ThumbnailLayers({ uri, style }: FadingThumbnailProps) {
     </View>
   );
 }
+
+const FIRST_SCREEN_LOAD = { priority: 'high', loading: 'eager' } as const;
 
 const styles = StyleSheet.create({
   // The tile sizes the box; taps go through to the tile around it.

@@ -21,5 +21,10 @@ function densest(asset: WebAsset): PackagedPicture {
   };
 }
 
-export const loadingPicture = densest(require('../assets/gifs/loading.gif'));
+/**
+ * The loading picture at its own size, 1x: it shares the phone's link with the catalogue and the
+ * first thumbnails, and its 3x file is three times the bytes (71 against 24 KB) of a picture
+ * shown for a moment, behind a fade.
+ */
+export const loadingPicture: PackagedPicture = require('../assets/gifs/loading.gif');
 export const noPicture = densest(require('../assets/images/no-picture.png'));

@@ -42,7 +42,7 @@ export interface VideoPageProps {
 
 /** The catalogue in the server's order: the very list handed in, never a copy. */
 export const All = memo(function All(props: VideoPageProps) {
-  return <VideoList {...props} tileHeight={ALL_TILE_HEIGHT} testID="all-page" />;
+  return <VideoList {...props} tileHeight={ALL_TILE_HEIGHT} testID="all-page" shownFirst />;
 });
 
 export interface HotProps extends VideoPageProps {
@@ -69,6 +69,8 @@ const LIST_TUNING = {
   scrollEventThrottle: 16,
 } as const;
 
+/** Rows built in a list's first render. */
+const FIRST_ROWS = 4;
 const ALL_TILE_HEIGHT = 250;
 const HOT_TILE_HEIGHT = 280;
 const TILE_MARGIN_X = 10;
@@ -77,6 +79,8 @@ const TILE_MARGIN_Y = 5;
 interface VideoListProps extends VideoPageProps {
   readonly tileHeight: number;
   readonly testID: string;
+  /** The page the app opens on: the tiles of its first screen are the first picture. */
+  readonly shownFirst?: boolean;
 }
 
 // Memoised: Hot renders as it becomes the page shown, and its list must not render for that.
@@ -90,22 +94,27 @@ const VideoList = memo(function VideoList({
   onRefresh,
   refreshing = false,
   testID,
+  shownFirst = false,
 }: VideoListProps) {
   const { width } = useWindowDimensions();
   const tileWidth = width - 2 * TILE_MARGIN_X;
   const rowLength = tileHeight + 2 * TILE_MARGIN_Y;
+  // The rows the list builds first, a phone's screen and a little more: their pictures are the
+  // first picture.
+  const firstScreenRows = shownFirst ? FIRST_ROWS : 0;
 
   const renderItem = useCallback<ListRenderItem<DataModel>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <Tile
         record={item}
+        firstScreen={index < firstScreenRows}
         width={tileWidth}
         height={tileHeight}
         onPress={nextScreen}
         openedTile={openedTile}
       />
     ),
-    [tileWidth, tileHeight, nextScreen, openedTile],
+    [tileWidth, tileHeight, nextScreen, openedTile, firstScreenRows],
   );
   // Every row is the same length, so the list can place any row without measuring the others.
   const getItemLayout = useCallback(
@@ -145,7 +154,7 @@ const VideoList = memo(function VideoList({
       contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
       bounces
       alwaysBounceVertical={false}
-      initialNumToRender={4}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={LIST_TUNING.maxToRenderPerBatch}
       updateCellsBatchingPeriod={LIST_TUNING.updateCellsBatchingPeriod}
       windowSize={LIST_TUNING.windowSize}
@@ -198,9 +207,18 @@ interface TileProps {
   readonly height: number;
   readonly onPress: (record: DataModel) => unknown;
   readonly openedTile: OpenedTile | undefined;
+  /** Among the rows of the first screen of the page the app opens on. */
+  readonly firstScreen: boolean;
 }
 
-const Tile = memo(function Tile({ record, width, height, onPress, openedTile }: TileProps) {
+const Tile = memo(function Tile({
+  record,
+  width,
+  height,
+  onPress,
+  openedTile,
+  firstScreen,
+}: TileProps) {
   const tapArea = useRef<View>(null);
   const { appApi } = useAppServices();
   return (
@@ -217,7 +235,11 @@ const Tile = memo(function Tile({ record, width, height, onPress, openedTile }: 
         android_ripple={TILE_RIPPLE}
         style={(state) => [styles.clip, pressedOpacity(state)]}
       >
-        <FadingThumbnail uri={appApi.thumbAddress(record)} style={styles.fill} />
+        <FadingThumbnail
+          uri={appApi.thumbAddress(record)}
+          style={styles.fill}
+          firstScreen={firstScreen}
+        />
       </Pressable>
     </View>
   );

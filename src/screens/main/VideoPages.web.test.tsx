@@ -127,3 +127,23 @@ describe('All on the web while the first thumbnails fade in', () => {
     expect(built()).toEqual(titlesOf(0, 11));
   });
 });
+
+describe('All on the web as the app opens', () => {
+  test('the first screen asks for its thumbnails at once and first; the rows below, and every loading picture, wait', () => {
+    showCatalogue();
+    frames(8, { idle: true });
+    const asked = (testID: string) =>
+      screen.getAllByTestId(testID).map((box) => {
+        const img = box.querySelector('img')!;
+        return `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority')}`;
+      });
+    // The rows the list builds first.
+    const rows = 4;
+    const thumbnails = asked('thumbnail-image');
+    expect(thumbnails.length).toBeGreaterThan(rows);
+    expect(thumbnails).toEqual(
+      thumbnails.map((_, row) => (row < rows ? 'eager high' : 'lazy auto')),
+    );
+    expect(new Set(asked('thumbnail-placeholder'))).toEqual(new Set(['lazy low']));
+  });
+});
