@@ -24,6 +24,9 @@ test('50 openings of tiles in a row, left at every stage, leave no video behind 
     // The first three tiles are on screen at the top of the list.
     await list.getByRole('button', { name: ALL_ORDER[cycle % 3]!, exact: true }).tap();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    // Back shows before the play screen's own code has come; the first opening waits for that
+    // code (later ones have it at once), so that every opening makes its player.
+    if (cycle === 0) await expect(page.locator('video')).toHaveCount(1);
     switch (cycle % 5) {
       case 3:
         // Watched: the ad closed, the video playing, then back.
