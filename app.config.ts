@@ -11,6 +11,7 @@ import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
 import { withSingleTopActivity } from './plugins/withSingleTopActivity';
 import { withTrackingUsage } from './plugins/withTrackingUsage';
 import { isReleaseBuild, readSettings, releaseSettingsError } from './src/config/env';
+import { APP_SCHEME } from './src/navigation/links';
 
 /** Shown by iOS when the app asks for App Tracking Transparency (only with tracking "ask"). */
 export const TRACKING_USAGE_DESCRIPTION =
@@ -34,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     if (error) throw error;
   }
   const tracking = adEnv.admobTracking === 'ask';
+  const linkHost = env.linkOrigin === undefined ? undefined : new URL(env.linkOrigin).hostname;
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Pelkaro',
@@ -44,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './src/assets/images/icon.png',
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
+    // pelkaro://video/<id> opens a video in the app.
+    scheme: APP_SCHEME,
     ios: {
       bundleIdentifier: 'com.pelkaro.app',
       supportsTablet: true,
@@ -54,11 +58,27 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         CFBundleLocalizations: ['en'],
       },
       privacyManifests: privacyManifest(tracking),
+      // The link origin's /video/<id> opens the app once iOS has checked the site's
+      // apple-app-site-association file.
+      ...(linkHost === undefined ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
     },
     android: {
       package: 'com.pelkaro.app',
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       adaptiveIcon: { foregroundImage: './src/assets/images/icon.png', backgroundColor: '#2196F3' },
+      // App links: verified against the site's assetlinks.json, they open the app with no chooser.
+      ...(linkHost === undefined
+        ? {}
+        : {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: linkHost, pathPrefix: '/video/' }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }),
     },
     web: {
       bundler: 'metro',

@@ -123,6 +123,27 @@ async function mainApplication() {
   return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 }
 
+/** The main activity's intent filters that take links: the app's scheme's, and app links. */
+async function linkFilters() {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    androidMain('AndroidManifest.xml'),
+  );
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return (activity['intent-filter'] ?? [])
+    .filter((filter) => filter.action?.some((action) => action.$['android:name'].endsWith('.VIEW')))
+    .map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      data: (filter.data ?? []).map((data) => data.$),
+    }));
+}
+
+async function associatedDomains() {
+  const entitlements = plist.parse(
+    await readFile(join(project, 'ios', 'Pelkaro', 'Pelkaro.entitlements'), 'utf8'),
+  );
+  return entitlements['com.apple.developer.associated-domains'];
+}
+
 async function infoPlist() {
   return plist.parse(await readFile(join(project, 'ios', 'Pelkaro', 'Info.plist'), 'utf8'));
 }
@@ -190,6 +211,25 @@ describe('a release prebuild for a plain-HTTP catalogue host and a publisher’s
       });
     },
   );
+
+  test("links under the app's scheme open it, and without a link origin no https address does", async () => {
+    const filters = await linkFilters();
+    expect(filters.flatMap((filter) => filter.data)).toContainEqual({
+      'android:scheme': 'pelkaro',
+    });
+    expect(
+      filters.filter(
+        (filter) =>
+          filter.autoVerify !== undefined ||
+          filter.data.some((data) => data['android:scheme'] === 'https'),
+      ),
+    ).toEqual([]);
+    const schemes = (
+      (await infoPlist()).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
+    ).flatMap((type) => type.CFBundleURLSchemes);
+    expect(schemes).toContain('pelkaro');
+    expect(await associatedDomains()).toBeUndefined();
+  });
 
   test('a playing video may go on in a small window, with no sound in the background without it', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -277,9 +317,27 @@ describe('a release prebuild for a plain-HTTP catalogue host and a publisher’s
 describe('then again, without --clean, for an https catalogue', () => {
   beforeAll(
     () =>
-      prebuild(project, { ...SETTINGS, EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.test' }),
+      prebuild(project, {
+        ...SETTINGS,
+        EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.test',
+        EXPO_PUBLIC_LINK_ORIGIN: 'https://Videos.Example.test/',
+      }),
     EXPO_TIMEOUT,
   );
+
+  test("the link origin's video addresses open the app, once each store has verified the site", async () => {
+    expect(await linkFilters()).toContainEqual({
+      autoVerify: 'true',
+      data: [
+        {
+          'android:scheme': 'https',
+          'android:host': 'videos.example.test',
+          'android:pathPrefix': '/video/',
+        },
+      ],
+    });
+    expect(await associatedDomains()).toEqual(['applinks:videos.example.test']);
+  });
 
   test('Android allows plain HTTP nowhere in a release build', async () => {
     const application = await mainApplication();

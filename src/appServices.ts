@@ -1,3 +1,4 @@
+import type { LinkingOptions } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
 import { decodeCatalogue } from '../catalogue/catalogueClient';
@@ -11,6 +12,7 @@ import type { HttpGet } from './api/http.types';
 import type { Settings } from './config/env';
 import { constantsOf, type Constants } from './constants/Constants';
 import { videoLink } from './navigation/links';
+import { createLinking, type RootStackParamList } from './navigation/routes';
 import type { CatalogueStore } from './platform/catalogueStore/catalogueStore.types';
 import type { CatalogueSources } from './screens/main/useCatalogue';
 import { createShownCatalogue, type ShownCatalogueStore } from './screens/shownCatalogue';
@@ -30,6 +32,8 @@ export interface AppServices {
   readonly constants: Constants;
   /** Where the main screen gets its catalogue: the server, and the copy kept on the device. */
   readonly catalogue: CatalogueSources;
+  /** The addresses that open the app's screens (see createLinking). */
+  readonly linking: LinkingOptions<RootStackParamList>;
   /** The link to a record by its id, which others can open (see videoLink). */
   readonly videoLink: (id: string) => string;
   /** The catalogue the main screen shows, where a play route finds its record. */
@@ -82,6 +86,7 @@ export function createAppServices(
       adOnScreen: () => adGate.adOnScreen(),
       now: () => Date.now(),
     },
+    linking: createLinking(env.linkOrigin),
     videoLink: (id) => videoLink(id, env.linkOrigin),
     shownCatalogue: createShownCatalogue(),
   };

@@ -18,7 +18,7 @@ import {
   type PlatformAdapters,
 } from './appServices';
 import { readSettings } from './config/env';
-import { linking, type RootScreenProps, type RootStackParamList } from './navigation/routes';
+import type { RootScreenProps, RootStackParamList } from './navigation/routes';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { setVideoCacheSize } from './platform/video/VideoPlayer';
 import { MainScreen } from './screens/main/MainScreen';
@@ -57,7 +57,7 @@ function preloadPlayScreen(): void {
 
 /** The application root; what it uses comes from AppServicesContext. */
 export function MyApp() {
-  const { ads, consent } = useAppServices();
+  const { ads, consent, linking } = useAppServices();
   return (
     <SafeAreaProvider>
       {/* Light icons: every screen of the app is dark under the transparent bar. */}

@@ -138,6 +138,7 @@ describe('buildEnv', () => {
     ['a plain-http link origin', { EXPO_PUBLIC_LINK_ORIGIN: 'http://videos.example.com' }],
     ['a link origin with a path', { EXPO_PUBLIC_LINK_ORIGIN: 'https://example.com/videos' }],
     ['a link origin that is a bare host', { EXPO_PUBLIC_LINK_ORIGIN: 'videos.example.com' }],
+    ['a link origin with a port', { EXPO_PUBLIC_LINK_ORIGIN: 'https://example.com:8443' }],
   ])('rejects %s, naming the variable', (_name, source) => {
     const variable = Object.keys(source)[0]!;
     expect(() => buildEnv(source)).toThrow(new RegExp(`^${variable} is .* but it must be`));

@@ -163,19 +163,22 @@ function catalogueOriginOf(setting: string | undefined, loadedFrom: string | und
   return DEFAULT_CATALOGUE_ORIGIN;
 }
 
-/** An https origin, as the stores verify app links only over https; its normal form. */
+/**
+ * An https origin on the default port, as the stores verify app links only there; its normal
+ * form.
+ */
 function parseLinkOrigin(value: string): string {
-  let origin: { scheme: string; origin: string } | undefined;
+  let origin: { scheme: string; origin: string; port?: number } | undefined;
   try {
     origin = parseOrigin(value);
   } catch {
     origin = undefined;
   }
-  if (origin?.scheme !== 'https') {
+  if (origin?.scheme !== 'https' || origin.port !== undefined) {
     throw settingError(
       'EXPO_PUBLIC_LINK_ORIGIN',
       value,
-      'an https origin with no path, such as https://videos.example.com',
+      'an https origin with no port or path, such as https://videos.example.com',
     );
   }
   return origin.origin;

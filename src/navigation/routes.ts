@@ -1,6 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { APP_SCHEME } from './links';
+
 export type RootStackParamList = {
   Main: undefined;
   /** A record by its `id`, the first of the catalogue with it. */
@@ -18,13 +20,17 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
 >;
 
 /**
- * Browser addresses for the web build, so its Back and Forward buttons walk the stack. The main
- * screen always lies beneath a play screen opened from an address.
+ * The app's addresses: the browser's, so the web build's Back and Forward buttons walk the stack,
+ * and on Android and iOS the links that open the app (its own scheme, and the link origin's
+ * https addresses when one is set). The main screen always lies beneath a play screen opened
+ * from an address, so Back from a link lands there.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Main',
-    screens: { Main: '', Video: 'video/:id', Play: 'play' },
-  },
-};
+export function createLinking(linkOrigin: string | undefined): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [`${APP_SCHEME}://`, ...(linkOrigin === undefined ? [] : [linkOrigin])],
+    config: {
+      initialRouteName: 'Main',
+      screens: { Main: '', Video: 'video/:id', Play: 'play' },
+    },
+  };
+}

@@ -2,7 +2,15 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AccessibilityInfo, Dimensions, Platform, Share, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  Dimensions,
+  Linking,
+  Platform,
+  Share,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayScreen } from './PlayScreen';
@@ -17,7 +25,7 @@ import { AppServicesContext, type AppServices } from '../../appServices';
 import { DEFAULT_SETTINGS, testServices } from '../../appServices.testing';
 import { LOADING_PICTURE_SIZE } from '../../components/loadingPicture';
 import { buildEnv } from '../../config/env';
-import type { RootStackParamList } from '../../navigation/routes';
+import { createLinking, type RootStackParamList } from '../../navigation/routes';
 import {
   controllers,
   FakeVideoPlayer,
@@ -158,6 +166,34 @@ async function openPlayRoute(
     </AppServicesContext.Provider>,
   );
   // Lets the icon font's load settle.
+  await act(async () => {});
+}
+
+const linkedNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** Starts the app's navigation as a link opening the app would, over a home page. */
+async function openLink(
+  url: string,
+  {
+    linkOrigin,
+    catalogue = { state: 'shown', list: CATALOGUE },
+  }: Omit<Opening, 'gate' | 'name' | 'alone'> = {},
+) {
+  jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  render(
+    <AppServicesContext.Provider value={servicesOver(makeGate({}).gate, catalogue, linkOrigin)}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={linkedNavigation} linking={createLinking(linkOrigin)}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main">{() => <Text>Home page</Text>}</Stack.Screen>
+            <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
+            <Stack.Screen name="Video" component={PlayScreen} options={{ title: 'Video' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AppServicesContext.Provider>,
+  );
   await act(async () => {});
 }
 
@@ -716,6 +752,65 @@ describe('PlayScreen finds its record in the catalogue', () => {
     expect(shown()).toBe('home');
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
     expect(FakeVideoPlayer.instances.every((each) => each.released)).toBe(true);
+  });
+});
+
+describe('a link that opens the app', () => {
+  const ORIGIN = 'https://videos.example.com';
+  test.each<[string, string, string | undefined, string | null, string]>([
+    ["the app's scheme", 'pelkaro://video/1', undefined, 'clip01.mp4', 'player'],
+    ['an encoded id', 'pelkaro://video/a%20b%2F%C3%A9', undefined, 'clip02.mp4', 'player'],
+    [
+      'a repeated id: the first record with it',
+      'pelkaro://video/twice',
+      undefined,
+      'clip03.mp4',
+      'player',
+    ],
+    ['the link origin', `${ORIGIN}/video/1`, ORIGIN, 'clip01.mp4', 'player'],
+    ['the older address', 'pelkaro://play?video=clip04.mp4', undefined, 'clip04.mp4', 'player'],
+    ['an unknown id', 'pelkaro://video/99', undefined, null, 'unavailable'],
+    [
+      'an address given as the video',
+      'pelkaro://play?video=http%3A%2F%2Fevil.test%2Fx.mp4',
+      undefined,
+      null,
+      'failure',
+    ],
+  ])('by %s: %s', async (_name, url, linkOrigin, plays, shows) => {
+    await openLink(url, linkOrigin === undefined ? {} : { linkOrigin });
+    expect(linkedNavigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Main',
+      url.includes('/play') ? 'Play' : 'Video',
+    ]);
+    expect(FakeVideoPlayer.instances.map((each) => each.url.slice(appApi.videoUrl.length))).toEqual(
+      plays === null ? [] : [plays],
+    );
+    if (plays !== null) {
+      // The same way as a tap: preparation, then the interstitial, then the player.
+      expect(shown()).toBe('loading');
+      await run('prepared');
+      expect(ad()!.loads).toBe(1);
+      await run({ ad: 'failedToLoad' });
+    }
+    expect(shown()).toBe(shows);
+    // Back lands on the main screen beneath.
+    await run('back');
+    expect(shown()).toBe('home');
+  });
+
+  test("an https address of no link origin set is not the app's", async () => {
+    await openLink(`${ORIGIN}/video/1`);
+    expect(shown()).toBe('home');
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
+  });
+
+  test('opened before the catalogue has come, it waits for it, then plays the record', async () => {
+    await openLink('pelkaro://video/1', { catalogue: null });
+    expect(shown()).toBe('loading');
+    expect(FakeVideoPlayer.instances).toHaveLength(0);
+    await act(async () => services.shownCatalogue.set({ state: 'shown', list: CATALOGUE }));
+    expect(player().url).toBe(VIDEO);
   });
 });
 
