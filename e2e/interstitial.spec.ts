@@ -47,7 +47,10 @@ const playing =
     await expectPlaying(page);
   };
 
-/** The loading view has gone, the player is on top and plays, looping, and no ad is up. */
+/**
+ * The loading view has gone, the player is on top and plays, looping, with nothing left under it,
+ * and no ad is up.
+ */
 async function expectPlaying(page: Page) {
   await expect(loadingView(page)).toBeHidden();
   await expect.poll(async () => (await videoState(page)).onTop).toBe(true);
@@ -57,6 +60,8 @@ async function expectPlaying(page: Page) {
     .poll(async () => (await videoState(page)).currentTime)
     .toBeGreaterThan(started.currentTime + 0.3);
   await expect(ad(page)).toHaveCount(0);
+  // The first frame has been drawn: the tile's picture under the player has gone.
+  await expect(page.getByTestId('first-frame-cover')).toHaveCount(0);
 }
 
 /** Prepared, with an ad that never answers: the loading view stays over a video that waits. */
@@ -153,4 +158,54 @@ test.describe('with an ad that never answers', () => {
     await page.clock.fastForward(3000);
     await expectPlaying(page);
   });
+});
+
+test("after the ad the tile's picture lies under the player until the video's first frame is drawn", async ({
+  page,
+}) => {
+  // The browser's report of a frame drawn in a video waits until the test lets it through.
+  await page.addInitScript(() => {
+    const held = new Map<number, VideoFrameRequestCallback>();
+    let last = 0;
+    HTMLVideoElement.prototype.requestVideoFrameCallback = (callback) => {
+      held.set(++last, callback);
+      return last;
+    };
+    HTMLVideoElement.prototype.cancelVideoFrameCallback = (handle) => void held.delete(handle);
+    Object.assign(window, {
+      heldFrames: () => held.size,
+      drawHeldFrames: () => {
+        const callbacks = [...held.values()];
+        held.clear();
+        for (const callback of callbacks)
+          callback(performance.now(), {} as VideoFrameCallbackMetadata);
+      },
+    });
+  });
+  await page.goto('/');
+  const tile = page.getByTestId('all-page').getByRole('button', { name: CLIP.title, exact: true });
+  const tilePicture = tile.getByTestId('thumbnail-image').locator('img');
+  await expect(tilePicture).toHaveJSProperty('complete', true);
+  const pictureAddress = await tilePicture.getAttribute('src');
+  await open(page);
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(loadingView(page)).toBeHidden();
+  await expect(page.locator('video')).toHaveJSProperty('paused', false);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { heldFrames(): number }).heldFrames()))
+    .toBeGreaterThan(0);
+
+  const cover = page.getByTestId('first-frame-cover');
+  await expect(cover.locator('img')).toHaveAttribute('src', pictureAddress!);
+  // Where the video is drawn, under it.
+  expect(await videoState(page)).toMatchObject({ onTop: true });
+  const [coverBox, videoBox] = await Promise.all([
+    cover.boundingBox(),
+    page.locator('video').boundingBox(),
+  ]);
+  expect(coverBox).toEqual(videoBox);
+
+  await page.evaluate(() => (window as unknown as { drawHeldFrames(): void }).drawHeldFrames());
+  await expect(cover).toHaveCount(0);
+  await expectPlaying(page);
 });

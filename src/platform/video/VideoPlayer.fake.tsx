@@ -1,5 +1,6 @@
 // A video adapter for tests: players the test prepares or fails by hand, recording what the
 // screen asked of them. Like expo-video's players, a released one throws when used.
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { createPlayerViewController as createController } from './playerViewController';
@@ -70,6 +71,22 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.use('release');
     this.released = true;
   }
+
+  /** What the shown view was told to call at its first frame (see drawFirstFrame). */
+  private firstFrameListener: (() => void) | undefined;
+
+  /** Called by a shown PlayerView; returns what stops it. */
+  listenForFirstFrame(listener: (() => void) | undefined): () => void {
+    this.firstFrameListener = listener;
+    return () => {
+      if (this.firstFrameListener === listener) this.firstFrameListener = undefined;
+    };
+  }
+
+  /** The shown view draws its first frame, as expo-video's VideoView reports it. */
+  drawFirstFrame() {
+    this.firstFrameListener?.();
+  }
 }
 
 export const controllers: (PlayerViewController & { released: boolean })[] = [];
@@ -99,8 +116,15 @@ function PlayerView({
   controller,
   visible,
   pictureInPicture,
+  onFirstFrame,
 }: PlayerViewProps<FakeVideoPlayer>) {
-  if (!visible || !controller) return null;
+  const shown = visible && controller !== undefined;
+  // Like Android's and iOS's views, only a shown view draws frames.
+  useEffect(
+    () => (shown ? player.listenForFirstFrame(onFirstFrame) : undefined),
+    [shown, player, onFirstFrame],
+  );
+  if (!shown) return null;
   return (
     <View testID="player-view" accessibilityLabel={player.url}>
       <Text>{`video at ${controller.options.aspectRatio.toFixed(2)}`}</Text>

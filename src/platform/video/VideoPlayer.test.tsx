@@ -142,7 +142,7 @@ describe('the expo-video player adapter', () => {
     expect(outcome.settled).toBe('pending');
   });
 
-  test("the view shows its own player with the controller's options, once visible", () => {
+  test("the view shows its own player with the controller's options once visible, and reports its first frame", () => {
     const { player, expoPlayer } = setUp();
     const controller = createPlayerViewController(player, {
       aspectRatio: 16 / 9,
@@ -151,12 +151,14 @@ describe('the expo-video player adapter', () => {
       showControls: true,
       allowFullScreen: true,
     });
+    const firstFrames: string[] = [];
     const view = (visible: boolean, pictureInPicture = false) => (
       <PlayerView
         player={player}
         controller={controller}
         visible={visible}
         pictureInPicture={pictureInPicture}
+        onFirstFrame={() => firstFrames.push('drawn')}
       />
     );
     const { rerender } = render(view(false));
@@ -175,6 +177,10 @@ describe('the expo-video player adapter', () => {
       allowsPictureInPicture: true,
       startsPictureInPictureAutomatically: true,
     });
+    // expo-video's report of the first frame drawn in the view is the screen's.
+    expect(firstFrames).toEqual([]);
+    (videoViews.at(-1)!.onFirstFrameRender as () => void)();
+    expect(firstFrames).toEqual(['drawn']);
   });
 });
 

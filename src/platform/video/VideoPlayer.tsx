@@ -83,6 +83,7 @@ function PlayerView({
   controller,
   visible,
   pictureInPicture,
+  onFirstFrame,
 }: PlayerViewProps<NativeNetworkVideoPlayer>) {
   if (!visible || !controller) return null;
   const { options } = controller;
@@ -98,6 +99,8 @@ function PlayerView({
           allowsPictureInPicture={pictureInPicture}
           startsPictureInPictureAutomatically={pictureInPicture}
           contentFit="contain"
+          // The view is made only once shown, so its first frame is one the user sees.
+          onFirstFrameRender={() => onFirstFrame?.()}
         />
       )}
     </FittedVideo>

@@ -50,6 +50,11 @@ export interface PlayerViewProps<Player extends NetworkVideoPlayer = NetworkVide
    * iOS): only while it plays, never while an ad is on its way or on screen.
    */
   readonly pictureInPicture: boolean;
+  /**
+   * Called once the shown video has drawn its first frame: until then its view is empty, and
+   * what lies under it shows through (the play screen keeps the tile's picture there).
+   */
+  readonly onFirstFrame?: () => void;
 }
 
 /**

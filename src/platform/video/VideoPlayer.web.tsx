@@ -1,6 +1,7 @@
 import { VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
@@ -94,17 +95,38 @@ function emptyElement(element: HTMLVideoElement): void {
   element.load(); // drops the buffered media and ends the download
 }
 
-function PlayerView({ player, controller, visible }: PlayerViewProps<WebNetworkVideoPlayer>) {
+function PlayerView({
+  player,
+  controller,
+  visible,
+  onFirstFrame,
+}: PlayerViewProps<WebNetworkVideoPlayer>) {
   const viewRef = useRef<VideoView>(null);
+  // expo-video's web VideoView renders a <video>, which its ref types only as a view.
+  const videoElement = () =>
+    viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
 
   useEffect(() => {
-    // expo-video's web VideoView renders a <video>, which its ref types only as a view.
-    const element = viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
+    const element = videoElement();
     return element ? player.attach(element) : undefined;
   }, [player]);
 
   const options = controller?.options;
   const shown = visible && options !== undefined;
+
+  // The frames decoded while the view was hidden were never drawn (expo-video's own first-frame
+  // report comes then): the first one composited once shown is the one that counts.
+  const firstFrame = useLatestCallback(() => onFirstFrame?.());
+  useEffect(() => {
+    const element = videoElement();
+    if (!shown || !element) return undefined;
+    if (typeof element.requestVideoFrameCallback === 'function') {
+      const handle = element.requestVideoFrameCallback(firstFrame);
+      return () => element.cancelVideoFrameCallback(handle);
+    }
+    element.addEventListener('playing', firstFrame, { once: true });
+    return () => element.removeEventListener('playing', firstFrame);
+  }, [shown, player, firstFrame]);
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}

@@ -86,12 +86,12 @@ function makeGate({ consent = ALLOWED, settings, store, clock = { now: 1_000_000
   return { gate, fakeConsent, initializations };
 }
 
-const record = (fields: Partial<Record<'id' | 'title' | 'url', string>>) =>
+const record = (fields: Partial<Record<'id' | 'title' | 'url' | 'thumb', string>>) =>
   DataModel.fromJson(fields);
 
-/** A small catalogue: ids unique, repeated and missing, titles present and not. */
+/** A small catalogue: ids unique, repeated and missing, titles present and not, one picture. */
 const CATALOGUE = [
-  record({ id: '1', title: 'Clip 1 — Harbour', url: 'clip01.mp4' }),
+  record({ id: '1', title: 'Clip 1 — Harbour', url: 'clip01.mp4', thumb: 'clip01.jpg' }),
   record({ id: 'a b/é', title: 'Clip 2 — Meadow', url: 'clip02.mp4' }),
   record({ id: 'twice', title: 'First of two', url: 'clip03.mp4' }),
   record({ id: 'twice', title: 'Second of two', url: 'clip04.mp4' }),
@@ -862,6 +862,56 @@ describe('the Share button', () => {
     // The sheet is the system's: nothing is said on screen.
     expect(screen.queryByText('Link copied')).toBeNull();
     share.mockRestore();
+  });
+});
+
+describe("the tile's picture between the ad and the video", () => {
+  const cover = () => screen.queryByTestId('first-frame-cover');
+  const drawFirstFrame = () => act(() => player().drawFirstFrame());
+
+  /** The test IDs on the screen in drawing order: a later one lies over an earlier one. */
+  function drawingOrder(): string[] {
+    const ids: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>) => {
+      if (node === null || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (typeof node.props.testID === 'string') ids.push(node.props.testID);
+      node.children?.forEach(walk);
+    };
+    walk(screen.toJSON());
+    return ids;
+  }
+
+  test('lies under the player from its reveal until the first frame is drawn, and only then goes', async () => {
+    await openPlayRoute({ video: 'clip01.mp4' });
+    expect(cover()).toBeNull();
+    await run('prepared');
+    // Ready under the loading view; no frame can come from a view not shown.
+    expect(shown()).toBe('loading');
+    await drawFirstFrame();
+    expect(cover()).toBeOnTheScreen();
+    const [picture] = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.source === `${appApi.thumbUrl}clip01.jpg`);
+    expect(picture?.props).toMatchObject({ contentFit: 'cover', accessible: false });
+
+    await run({ ad: 'closed' });
+    expect(shown()).toBe('player');
+    expect(drawingOrder().filter((id) => /cover|player/.test(id))).toEqual([
+      'first-frame-cover',
+      'player-view',
+    ]);
+    await drawFirstFrame();
+    expect(cover()).toBeNull();
+    expect(shown()).toBe('player');
+  });
+
+  test('a record with no picture: the player shows with nothing under it', async () => {
+    await openPlayRoute({ video: 'clip02.mp4' });
+    await run('prepared');
+    await run({ ad: 'failedToLoad' });
+    expect(shown()).toBe('player');
+    expect(cover()).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FirstFrameCover, useFirstFrameCover } from './FirstFrameCover';
 import { PlaybackFailure } from './PlaybackFailure';
 import {
   BackButton,
@@ -41,7 +42,8 @@ function usePlayedRecord(params: PlayRouteParams | undefined): PlayedRecord {
 /**
  * Finds the route's record in the catalogue, prepares its video behind a loading view, then
  * shows an interstitial, and reveals the player only once the ad has been closed or has failed to
- * load (see usePlayback).
+ * load (see usePlayback). The record's picture lies under the player until its first frame is
+ * drawn.
  */
 export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Video'>) {
   const { appApi, videoLink } = useAppServices();
@@ -65,6 +67,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
   const unavailable = played.kind === 'unknown' && route.name === 'Video';
   // Opened from a link, the main screen may not lie beneath.
   const toMain = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Main'));
+  const picture = played.kind === 'found' ? appApi.thumbAddress(played.record) : null;
   const {
     phase,
     videoController,
@@ -74,6 +77,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
     retry,
     pauseWhileCovered,
   } = usePlayback(url);
+  const { covered, onFirstFrame } = useFirstFrameCover(generation);
 
   return (
     <PlayPage loading={isLoading} title={title}>
@@ -85,6 +89,10 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
         <PrivacyChoices whileFormShows={pauseWhileCovered} />
         {share && <BoxButton icon="share" label="Share" onPress={share} />}
       </View>
+      {picture !== null && covered && playerViewController && (
+        // Under the player, and under the loading view until the player shows.
+        <FirstFrameCover address={picture} aspectRatio={playerViewController.options.aspectRatio} />
+      )}
       {videoController && (
         <PlayerView
           // A view of its own for each player a retry makes: on the web the last one empties
@@ -95,6 +103,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
           visible={!isLoading}
           // Never over the interstitial, nor before it: only once the video plays.
           pictureInPicture={phase === 'playing'}
+          onFirstFrame={onFirstFrame}
         />
       )}
       {isLoading && (

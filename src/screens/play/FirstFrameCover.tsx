@@ -1,0 +1,44 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FittedVideo } from '../../platform/video/FittedVideo';
+
+/**
+ * The tile's picture, where the video will be drawn, for each player (by `generation`) until
+ * its view reports its first frame: the player's view is empty until then, and the picture
+ * under it keeps the screen from going black between the ad and the video.
+ */
+export function useFirstFrameCover(generation: number) {
+  const [drawnFor, setDrawnFor] = useState<number>();
+  return {
+    covered: drawnFor !== generation,
+    onFirstFrame: () => setDrawnFor(generation),
+  };
+}
+
+/** `address` drawn over the box the video takes, at its aspect ratio. */
+export function FirstFrameCover({
+  address,
+  aspectRatio,
+}: {
+  address: string;
+  aspectRatio: number;
+}) {
+  return (
+    <FittedVideo aspectRatio={aspectRatio}>
+      {(size) => (
+        <View style={size} testID="first-frame-cover">
+          <Image
+            source={address}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessible={false}
+            alt=""
+            accessibilityLabel=""
+          />
+        </View>
+      )}
+    </FittedVideo>
+  );
+}
