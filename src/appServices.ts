@@ -28,6 +28,8 @@ export interface AppServices {
   readonly adGate: AdGate;
   readonly ads: AdsAdapter;
   readonly consent: ConsentAdapter;
+  /** Small values kept across launches (consent's answers, where each video was left). */
+  readonly keptValues: KeyValueStore;
   /** The AdMob identifiers of this platform. */
   readonly constants: Constants;
   /** Where the main screen gets its catalogue: the server, and the copy kept on the device. */
@@ -86,6 +88,7 @@ export function createAppServices(
       adOnScreen: () => adGate.adOnScreen(),
       now: () => Date.now(),
     },
+    keptValues: store,
     linking: createLinking(env.linkOrigin),
     videoLink: (id) => videoLink(id, env.linkOrigin),
     shownCatalogue: createShownCatalogue(),

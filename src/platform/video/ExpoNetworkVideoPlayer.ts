@@ -16,6 +16,18 @@ export abstract class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     return this.size ? this.size.width / this.size.height : 0;
   }
 
+  get duration(): number {
+    return this.released ? 0 : this.expoPlayer.duration || 0;
+  }
+
+  get currentTime(): number {
+    return this.released ? 0 : this.expoPlayer.currentTime;
+  }
+
+  seekTo(seconds: number): void {
+    if (!this.released) this.expoPlayer.currentTime = seconds;
+  }
+
   get playing(): boolean {
     return !this.released && this.expoPlayer.playing;
   }

@@ -23,6 +23,9 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   playing = false;
   released = false;
   aspectRatio = 0;
+  /** Set by the test, as the prepared video would report them. */
+  duration = 0;
+  currentTime = 0;
   private settle: { resolve(): void; reject(error: Error): void } | null = null;
 
   constructor(readonly url: string) {
@@ -60,6 +63,11 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.use('play');
     this.plays++;
     this.playing = true;
+  }
+
+  seekTo(seconds: number) {
+    this.use(`seekTo ${seconds}`);
+    this.currentTime = seconds;
   }
 
   pause() {

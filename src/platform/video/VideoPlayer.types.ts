@@ -10,6 +10,12 @@ export interface NetworkVideoPlayer {
   prepare(): Promise<void>;
   /** Width divided by height of the prepared video. */
   readonly aspectRatio: number;
+  /** The video's length in seconds; 0 while it is not known. */
+  readonly duration: number;
+  /** Where the video is, in seconds. */
+  readonly currentTime: number;
+  /** Moves the video to `seconds` from its start. */
+  seekTo(seconds: number): void;
   /** Whether the video plays now, started by play() or by the user through the controls. */
   readonly playing: boolean;
   play(): void;

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import {
   AccessibilityInfo,
+  AppState,
   Dimensions,
   Linking,
   Platform,
@@ -102,6 +103,8 @@ const CATALOGUE = [
 ];
 
 let services: AppServices;
+/** What the screens keep across launches; each test starts with none. */
+let keptValues: FakeKeyValueStore;
 
 /** What the app's root would hand the screens, over the fakes, with the test's gate. */
 function servicesOver(
@@ -113,7 +116,7 @@ function servicesOver(
     ...DEFAULT_SETTINGS,
     env: buildEnv({ EXPO_PUBLIC_LINK_ORIGIN: linkOrigin }, undefined),
   };
-  services = { ...testServices({}, settings), adGate: gate };
+  services = { ...testServices({ openKeyValueStore: () => keptValues }, settings), adGate: gate };
   if (catalogue) services.shownCatalogue.set(catalogue);
   return services;
 }
@@ -238,6 +241,7 @@ interface Row {
 }
 
 beforeEach(() => {
+  keptValues = new FakeKeyValueStore();
   resetFakeVideo();
   resetFakeAds();
   setWindowSize(390, 844);
@@ -811,6 +815,79 @@ describe('a link that opens the app', () => {
     expect(FakeVideoPlayer.instances).toHaveLength(0);
     await act(async () => services.shownCatalogue.set({ state: 'shown', list: CATALOGUE }));
     expect(player().url).toBe(VIDEO);
+  });
+});
+
+describe('resume', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Opens clip01 (record "1"), prepared as a video of `duration` seconds, the ad failed. */
+  async function playFor(duration: number, kept?: string) {
+    if (kept !== undefined) keptValues.values.set('resume.id.1', kept);
+    await renderPlayScreen();
+    player().duration = duration;
+    await run('prepared');
+    await run({ ad: 'failedToLoad' });
+  }
+
+  test.each<[string, number, string | undefined, number | null]>([
+    ['a long video left midway starts a little before', 600, '300', 295],
+    ['one left in its first seconds starts at 0', 600, '3', null],
+    ['one left near its end starts again', 600, '590', null],
+    ['one never played starts at 0', 600, undefined, null],
+    ['a kept value that is no number is ignored', 600, 'soon', null],
+    ['a clip, which loops, starts at 0 whatever was kept', 30, '20', null],
+  ])('%s', async (_name, duration, kept, start) => {
+    await playFor(duration, kept);
+    const seeks = videoCalls.filter((call) => call.startsWith('player.seekTo'));
+    expect(seeks).toEqual(start === null ? [] : [`player.seekTo ${start}`]);
+    expect(player().plays).toBe(1);
+  });
+
+  test('a long video keeps its position every few seconds and where it was left', async () => {
+    jest.useFakeTimers();
+    await playFor(600);
+    player().currentTime = 120;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(keptValues.values.get('resume.id.1')).toBe('120');
+    player().currentTime = 123;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await run('back');
+    expect(keptValues.values.get('resume.id.1')).toBe('123');
+  });
+
+  test('going to the background keeps where it is at once', async () => {
+    const listeners = jest.mocked(AppState.addEventListener);
+    listeners.mockClear();
+    await playFor(600);
+    player().currentTime = 200;
+    const changes = listeners.mock.calls.filter(([event]) => event === 'change');
+    await act(async () => changes.forEach(([, listener]) => listener('background')));
+    expect(keptValues.values.get('resume.id.1')).toBe('200');
+  });
+
+  test('a video left near its end is kept as watched, and a clip keeps nothing', async () => {
+    await playFor(600);
+    player().currentTime = 595;
+    jest.useFakeTimers();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await run('back');
+    expect(keptValues.values.get('resume.id.1')).toBe('0');
+    jest.useRealTimers();
+    screen.unmount();
+
+    resetFakeVideo();
+    keptValues = new FakeKeyValueStore();
+    await playFor(30);
+    player().currentTime = 12;
+    await run('back');
+    expect(keptValues.values.size).toBe(0);
   });
 });
 

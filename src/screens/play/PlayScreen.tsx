@@ -11,9 +11,11 @@ import {
   PLAY_TITLE,
   PlayPage,
 } from './PlayScreenLoading';
+import { resumeKey } from './resume';
 import { shareVideo } from './shareVideo';
 import type { SharedVideo } from './shareVideo.types';
 import { usePlayback } from './usePlayback';
+import { useResume } from './useResume';
 import { announceOnIos } from '../../accessibility/announce';
 import { PrivacyChoices } from '../../ads/PrivacyChoices';
 import { useAppServices } from '../../appServices';
@@ -78,6 +80,12 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
     pauseWhileCovered,
   } = usePlayback(url);
   const { covered, onFirstFrame } = useFirstFrameCover(generation);
+  useResume(
+    played.kind === 'found' ? resumeKey(played.record) : null,
+    videoController,
+    playerViewController !== undefined,
+    phase === 'playing',
+  );
 
   return (
     <PlayPage loading={isLoading} title={title}>
