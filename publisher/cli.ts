@@ -1,5 +1,4 @@
-// `npm run catalogue -- build …` and `npm run catalogue -- check …`; `--help` on either lists its
-// flags.
+// `npm run catalogue -- build …`, `… check …` and `… links …`; `--help` on each lists its flags.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import {
@@ -12,6 +11,7 @@ import {
   type ThumbSize,
 } from './build';
 import { check, formatReport } from './check';
+import { APP_PACKAGE, AppLinkError, writeAppLinkFiles } from './links';
 import { printable } from './printable';
 import { SidecarError } from './sidecar';
 import { parseCatalogueOrigin } from '../catalogue/origin';
@@ -39,10 +39,24 @@ and exits with 0 only when the app will work against it.
   --web-origin ORIGIN   the origin the web app is served from, for the CORS check
   -h, --help            print this help and exit`;
 
+const LINKS_USAGE = `Usage: npm run catalogue -- links --out <site-dir> --team-id ID --fingerprint SHA256 [--fingerprint SHA256] [--package NAME] [--bundle-id ID]
+
+Writes <site-dir>/.well-known/assetlinks.json and apple-app-site-association, which the site named
+by EXPO_PUBLIC_LINK_ORIGIN serves (as application/json, over https) so that Android and iOS open
+its /video/<id> addresses in the app.
+
+  --out DIR            the folder served at the site's root
+  --team-id ID         the Apple developer team id (ten capitals or digits)
+  --fingerprint SHA256 the Android signing certificate's SHA-256 fingerprint; repeat for several
+  --package NAME       the Android package (default ${APP_PACKAGE})
+  --bundle-id ID       the iOS bundle id (default ${APP_PACKAGE})
+  -h, --help           print this help and exit`;
+
 export const USAGE = `Usage: npm run catalogue -- <command> [arguments]
 
   build <videos-dir> --out <media-dir>   make a catalogue folder out of a folder of videos
   check <origin>                         check a catalogue server as the app uses it
+  links --out <site-dir> --team-id …     write the files that make video links open the app
   -h, --help                             print this help and exit
 
 npm run catalogue -- <command> --help lists a command's flags.`;
@@ -191,6 +205,40 @@ async function runBuild(argv: string[]): Promise<number> {
   return 0;
 }
 
+async function runLinks(argv: string[]): Promise<number> {
+  const { values, positionals } = readArgs(
+    argv,
+    {
+      out: { type: 'string' },
+      'team-id': { type: 'string' },
+      fingerprint: { type: 'string', multiple: true },
+      package: { type: 'string' },
+      'bundle-id': { type: 'string' },
+    },
+    LINKS_USAGE,
+  );
+  if (values.help) {
+    console.log(LINKS_USAGE);
+    return 0;
+  }
+  if (positionals.length > 0 || !values.out || !values['team-id'] || !values.fingerprint) {
+    throw new UsageError('links needs --out, --team-id and --fingerprint.', LINKS_USAGE);
+  }
+  try {
+    const written = await writeAppLinkFiles(values.out, {
+      teamId: values['team-id'],
+      fingerprints: values.fingerprint,
+      ...(values.package === undefined ? {} : { androidPackage: values.package }),
+      ...(values['bundle-id'] === undefined ? {} : { iosBundleId: values['bundle-id'] }),
+    });
+    for (const path of written) console.log(`wrote ${printable(path)}`);
+    return 0;
+  } catch (error) {
+    if (error instanceof AppLinkError) throw new UsageError(error.message, LINKS_USAGE);
+    throw error;
+  }
+}
+
 async function runCheck(argv: string[]): Promise<number> {
   const { values, positionals } = readArgs(
     argv,
@@ -245,6 +293,7 @@ export async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'build') return await runBuild(rest);
     if (command === 'check') return await runCheck(rest);
+    if (command === 'links') return await runLinks(rest);
     if (command === '--help' || command === '-h' || command === 'help') {
       console.log(USAGE);
       return 0;
