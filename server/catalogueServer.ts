@@ -443,6 +443,19 @@ function webAnswer(path: string): FileAnswer {
   };
 }
 
+// What the stores fetch from the site to trust its links to the app (`npm run catalogue --
+// links`, written into the web build); JSON, though one has no extension.
+const APP_LINK_FILES = new Set([
+  '/.well-known/apple-app-site-association',
+  '/.well-known/assetlinks.json',
+]);
+const APP_LINK_ANSWER: FileAnswer = {
+  contentType: 'application/json',
+  cacheControl: REVALIDATE,
+};
+// A video's page, whatever its id looks like (one with a dot would pass for a file).
+const VIDEO_ROUTE = /^\/video\/[^/]+$/;
+
 // The web build is a single-page app: its routes exist only in the browser, so a reload on
 // /anything must get index.html. Paths with an extension are real files and stay 404 when
 // missing, or a lost script would come back as HTML.
@@ -452,12 +465,17 @@ async function serveWeb(
   webDir: string,
   building: (() => boolean) | undefined,
 ): Promise<void> {
+  if (APP_LINK_FILES.has(path)) {
+    const served = await serveFrom(reply, webDir, path.slice(1).split('/'), APP_LINK_ANSWER);
+    if (!served) replyError(reply, 404);
+    return;
+  }
   const named = segmentsOf(path);
   if (named.kind === 'refused') {
     replyError(reply, named.status);
     return;
   }
-  if (named.kind === 'ok') {
+  if (named.kind === 'ok' && !VIDEO_ROUTE.test(path)) {
     const file = named.segments.join('/');
     if (await serveFrom(reply, webDir, named.segments, webAnswer(file))) return;
     if (named.extension !== '') {
