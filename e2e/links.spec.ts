@@ -28,6 +28,19 @@ for (const { address, video, title } of ADDRESSES) {
   });
 }
 
+test("Back from a link leads home while the play screen's own code is still on its way", async ({
+  page,
+}) => {
+  // Nothing lies beneath a play screen opened from a link: its placeholder's Back must not fail
+  // for want of a screen to go back to.
+  await page.route('**/_expo/static/js/web/PlayScreen-*.js', () => undefined);
+  await page.goto('/video/1');
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
 test('an unknown id says the video is gone, and leads to the main screen', async ({ page }) => {
   const media: string[] = [];
   page.on('request', (request) => {

@@ -8,6 +8,7 @@ import {
   BoxButton,
   LoadingCover,
   LoadingIndicator,
+  leavePlayScreen,
   PLAY_TITLE,
   PlayPage,
 } from './PlayScreenLoading';
@@ -67,8 +68,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
   const { copied, share } = useShare(shared);
   // A link names a record by its id: one the catalogue no longer holds is said to be gone.
   const unavailable = played.kind === 'unknown' && route.name === 'Video';
-  // Opened from a link, the main screen may not lie beneath.
-  const toMain = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Main'));
+  const toMain = () => leavePlayScreen(navigation);
   const picture = played.kind === 'found' ? appApi.thumbAddress(played.record) : null;
   const {
     phase,

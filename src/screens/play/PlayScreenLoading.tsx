@@ -123,13 +123,19 @@ export function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+type PlayNavigation = RootScreenProps<'Play' | 'Video'>['navigation'];
+
+/** Back to the main screen, which may not lie beneath a play screen opened from a link. */
+export function leavePlayScreen(navigation: PlayNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Main');
+}
+
 /** The play screen as it first shows, before anything of its video is known. */
-export function PlayScreenLoading({
-  navigation,
-}: Pick<RootScreenProps<'Play' | 'Video'>, 'navigation'>) {
+export function PlayScreenLoading({ navigation }: { navigation: PlayNavigation }) {
   return (
     <PlayPage loading>
-      <BackButton onPress={() => navigation.goBack()} />
+      <BackButton onPress={() => leavePlayScreen(navigation)} />
       <LoadingCover>
         <LoadingIndicator />
       </LoadingCover>
