@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { FETCH_TIME_LIMIT_MS as THUMBNAIL_TIME_LIMIT_MS } from '../../catalogue/
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { curves } from '../animation/curves';
 import { colors } from '../theme';
+import { DecorativeImage } from './DecorativeImage';
 
 const PLACEHOLDER_FADE_MS = 300;
 const THUMBNAIL_FADE_MS = 700;
@@ -135,25 +135,21 @@ function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailPro
     <View ref={box} style={[styles.box, style]}>
       {placeholderGone ? null : (
         <Animated.View style={[styles.layer, styles.placeholder, { opacity: placeholderOpacity }]}>
-          {/* At its own size, centred on its own background: never cut off, never blurred.
-              Decorative: an empty label, which expo-image's web view also takes as the alt. */}
-          <Image
+          {/* At its own size, centred on its own background: never cut off, never blurred. */}
+          <DecorativeImage
             testID={failed ? 'thumbnail-no-picture' : 'thumbnail-placeholder'}
             source={failed ? noPicture : loadingPicture}
             contentFit="contain"
             transition={null}
             // After the thumbnails: a loading picture late by a moment costs nothing.
             priority="low"
-            accessible={false}
-            alt=""
-            accessibilityLabel=""
             style={failed ? styles.noPicture : styles.loadingPicture}
           />
         </Animated.View>
       )}
       {uri === null ? null : (
         <Animated.View style={[styles.layer, { opacity: thumbnailOpacity }]}>
-          <Image
+          <DecorativeImage
             testID="thumbnail-image"
             source={{ uri }}
             // Kept on disk too, so a start with no network still shows the pictures seen before.
@@ -164,9 +160,6 @@ function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailPro
             {...(firstScreen ? FIRST_SCREEN_LOAD : null)}
             onLoad={onLoad}
             onError={onError}
-            accessible={false}
-            alt=""
-            accessibilityLabel=""
             style={styles.fill}
           />
         </Animated.View>

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DecorativeImage } from '../../components/DecorativeImage';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { RetryButton } from '../../components/RetryButton';
 import { colors } from '../../theme';
@@ -26,14 +26,7 @@ export function CatalogueStatus({ status, onRetry }: CatalogueStatusProps) {
   if (status === 'loading') {
     return (
       <View style={styles.status}>
-        <Image
-          source={loadingPicture}
-          style={styles.picture}
-          contentFit="contain"
-          accessible={false}
-          alt=""
-          accessibilityLabel=""
-        />
+        <DecorativeImage source={loadingPicture} style={styles.picture} contentFit="contain" />
         <Text style={styles.text}>Loading videos...</Text>
       </View>
     );

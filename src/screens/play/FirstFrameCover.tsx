@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DecorativeImage } from '../../components/DecorativeImage';
 import { FittedVideo } from '../../platform/video/FittedVideo';
 
 /**
@@ -29,14 +29,7 @@ export function FirstFrameCover({
     <FittedVideo aspectRatio={aspectRatio}>
       {(size) => (
         <View style={size} testID="first-frame-cover">
-          <Image
-            source={address}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            accessible={false}
-            alt=""
-            accessibilityLabel=""
-          />
+          <DecorativeImage source={address} style={StyleSheet.absoluteFill} contentFit="cover" />
         </View>
       )}
     </FittedVideo>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { focusOn } from '../../accessibility/focus';
 import { FocusLoop } from '../../accessibility/FocusLoop';
 import { AppIcon, type AppIconName } from '../../components/AppIcon';
+import { DecorativeImage } from '../../components/DecorativeImage';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { TouchSlop, touchSlop } from '../../components/touchTarget';
@@ -60,14 +60,11 @@ export function LoadingCover({ children }: { children: ReactNode }) {
 export function LoadingIndicator() {
   return (
     <View style={styles.loadingColumn}>
-      <Image
+      <DecorativeImage
         source={loadingPicture}
         style={styles.loadingImage}
         contentFit="contain"
         accessibilityIgnoresInvertColors
-        accessible={false}
-        alt=""
-        accessibilityLabel=""
       />
       <Text style={styles.loadingText}>Load data...</Text>
     </View>
