@@ -1,19 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
-import { useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MainScreen } from './MainScreen';
 import { httpGet } from '../../api/http';
-import { AppServicesContext } from '../../appServices';
 import { testServices } from '../../appServices.testing';
 import { PhonePager } from '../../components/Pager.testing';
-import type { RootStackParamList } from '../../navigation/routes';
 import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
-import { PlayScreen } from '../play/PlayScreen';
+import { AppStack } from '../AppStack.testing';
 
 // Runs under the Android and the iOS presets: the pager is a native scroll view there, and only
 // iOS is told to announce a failure (Android reads the live region by itself).
@@ -96,24 +89,9 @@ function jsonResponse({ status, body }: { status: number; body: string }) {
   };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The app's stack as main.tsx makes it, minus the lazy loading of the play screen's code. */
+/** The app's stack, its catalogue fetched by the platform's own GET over the fetch the test answers. */
 function App() {
-  // The platform's own GET, over the fetch the test answers.
-  const [services] = useState(() => testServices({ httpGet }));
-  return (
-    <AppServicesContext.Provider value={services}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Play" component={PlayScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </AppServicesContext.Provider>
-  );
+  return <AppStack build={() => testServices({ httpGet })} />;
 }
 
 /** The app as launched, its pager laid out on a phone, the catalogue's request on its way. */

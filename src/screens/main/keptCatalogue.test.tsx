@@ -1,23 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
-import { useState } from 'react';
 import { AppState, type AppStateStatus, RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MainScreen } from './MainScreen';
 import { FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
 import { httpGet } from '../../api/http';
-import { AppServicesContext } from '../../appServices';
 import { testServices } from '../../appServices.testing';
 import { PhonePager } from '../../components/Pager.testing';
 import { buildAdEnv, buildEnv, type EnvSource } from '../../config/env';
-import type { RootStackParamList } from '../../navigation/routes';
 import { FakeCatalogueStore } from '../../platform/catalogueStore/catalogueStore.fake';
 import type { KeptCatalogue } from '../../platform/catalogueStore/catalogueStore.types';
 import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
-import { PlayScreen } from '../play/PlayScreen';
+import { AppStack } from '../AppStack.testing';
 
 // The catalogue kept between launches, checked with the server, and refreshed without moving
 // anything under the reader. Runs under the Android and iOS presets: the lists are native scroll
@@ -117,28 +110,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function App({ settings }: { settings: EnvSource }) {
-  const [services] = useState(() => {
-    const built = testServices(
-      { httpGet, catalogueStore: store },
-      { env: buildEnv(settings), adEnv: buildAdEnv({}) },
-    );
-    void built.adGate.start();
-    return built;
-  });
   return (
-    <AppServicesContext.Provider value={services}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Play" component={PlayScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </AppServicesContext.Provider>
+    <AppStack
+      build={() => {
+        const built = testServices(
+          { httpGet, catalogueStore: store },
+          { env: buildEnv(settings), adEnv: buildAdEnv({}) },
+        );
+        void built.adGate.start();
+        return built;
+      }}
+    />
   );
 }
 
