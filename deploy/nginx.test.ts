@@ -26,6 +26,7 @@ import { startNginx, type RunningNginx } from './nginxServer';
 import { CATALOGUE_PATH, CATALOGUE_ROOT, VIDEO_PATH } from '../catalogue/paths';
 import { build } from '../publisher/build';
 import { check } from '../publisher/check';
+import { writeAppLinkFiles } from '../publisher/links';
 import { makeSourceFolder } from '../publisher/testClips';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 import { startSwapping } from '../server/swapping';
@@ -35,6 +36,11 @@ jest.setTimeout(30_000);
 
 let root: string;
 let built: string;
+/** A signing certificate's SHA-256 fingerprint, in the form the stores print it. */
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
+
 const servers: { name: string; origin: string; stop: () => Promise<void> }[] = [];
 
 async function startLocal(mediaDir: string) {
@@ -121,6 +127,8 @@ describe('nginx with deploy/nginx.conf', () => {
     await writeFile(join(salted, 'thumb', 'drawing.svg'), '<svg onload="alert(1)"/>');
     await writeFile(join(salted, 'video', 'clip.webm'), 'webm');
     await writeFile(join(salted, 'notes.txt'), 'notes');
+    await writeAppLinkFiles(salted, { teamId: 'ABCDE12345', fingerprints: [FINGERPRINT] });
+    await writeFile(join(salted, '.well-known', 'other.json'), '{}');
     for (const name of ['anim.gif', 'photo.avif', 'HARBOUR.JPG']) {
       await copyFile(join(salted, 'thumb', 'harbour.jpg'), join(salted, 'thumb', name));
     }
@@ -239,6 +247,19 @@ describe('nginx with deploy/nginx.conf', () => {
     { name: 'an SVG image', path: `${CATALOGUE_ROOT}thumb/drawing.svg`, ...refused },
     { name: 'a WebM video', path: `${VIDEO_PATH}clip.webm`, ...refused },
     { name: 'another file of the folder', path: `${CATALOGUE_ROOT}notes.txt`, ...refused },
+    ...(['assetlinks.json', 'apple-app-site-association'] as const).map((name) => ({
+      name: `the app-link file ${name}`,
+      path: `/.well-known/${name}`,
+      status: 200,
+      headers: { 'content-type': 'application/json', ...nosniff },
+    })),
+    {
+      name: 'an app-link file where none was written',
+      path: '/.well-known/assetlinks.json',
+      strict: true as const,
+      ...refused,
+    },
+    { name: 'another file under .well-known', path: '/.well-known/other.json', ...refused },
     {
       name: 'a preflight',
       path: CATALOGUE_PATH,
