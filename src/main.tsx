@@ -22,7 +22,7 @@ import type { RootScreenProps, RootStackParamList } from './navigation/routes';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { setVideoCacheSize } from './platform/video/VideoPlayer';
 import { MainScreen } from './screens/main/MainScreen';
-import { PlayScreenLoading } from './screens/play/PlayScreenLoading';
+import { PLAY_TITLE, PlayScreenLoading } from './screens/play/PlayScreenLoading';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,8 +77,8 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Main" component={MainScreen} options={{ title: APP_TITLE }} />
             {/* A record by its id, and the older address by its video's path: the same screen. */}
-            <Stack.Screen name="Video" component={PlayScreen} options={{ title: 'Video' }} />
-            <Stack.Screen name="Play" component={PlayScreen} options={{ title: 'Video' }} />
+            <Stack.Screen name="Video" component={PlayScreen} options={{ title: PLAY_TITLE }} />
+            <Stack.Screen name="Play" component={PlayScreen} options={{ title: PLAY_TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <ads.InterstitialHost />

@@ -121,10 +121,10 @@ function parseWebAds(value: string): WebAdMode {
 
 const MB = 1024 * 1024;
 
-function parseWhole(name: string, value: string, min: number, max: number): number {
+function parseWhole(name: string, value: string, min: number, max: number, unit = ''): number {
   const number = Number(value);
   if (!/^\d+$/.test(value) || number < min || number > max) {
-    throw settingError(name, value, `a whole number from ${min} to ${max}`);
+    throw settingError(name, value, `a whole number${unit} from ${min} to ${max}`);
   }
   return number;
 }
@@ -291,14 +291,6 @@ export const DEFAULT_AD_WAIT_SECONDS = 8;
 // A wait of more than this is no wait a user sits through (and a timer's limit is far above it).
 const MAX_AD_WAIT_SECONDS = 600;
 
-function parseAdWait(name: string, value: string): number {
-  const seconds = Number(value);
-  if (!/^\d+$/.test(value) || seconds < 1 || seconds > MAX_AD_WAIT_SECONDS) {
-    throw settingError(name, value, `a whole number of seconds from 1 to ${MAX_AD_WAIT_SECONDS}`);
-  }
-  return seconds;
-}
-
 // AdMob's hashed device ids are hexadecimal; "EMULATOR" names the Android emulator.
 const TEST_DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -336,7 +328,7 @@ export function buildAdEnv(source: AdEnvSource): AdEnv {
     adWaitSeconds:
       wait === undefined
         ? DEFAULT_AD_WAIT_SECONDS
-        : parseAdWait('EXPO_PUBLIC_AD_WAIT_SECONDS', wait),
+        : parseWhole('EXPO_PUBLIC_AD_WAIT_SECONDS', wait, 1, MAX_AD_WAIT_SECONDS, ' of seconds'),
     maxAdContentRating:
       rating === undefined
         ? undefined

@@ -22,7 +22,7 @@ export function createShownCatalogue(): ShownCatalogueStore {
 }
 
 /** Whether `record` is the only one of `list` with its `id`, so that its id names it. */
-export function hasUniqueId(record: DataModel, list: readonly DataModel[]): boolean {
+function hasUniqueId(record: DataModel, list: readonly DataModel[]): boolean {
   if (record.id === null) return false;
   let count = 0;
   for (const other of list) if (other.id === record.id && ++count > 1) return false;

@@ -23,6 +23,7 @@ import { useAppServices } from '../../appServices';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { colors } from '../../theme';
+import { UNTITLED } from '../shownCatalogue';
 
 export interface VideoPageProps {
   /** Called once per tile tap with that tile's record. */
@@ -230,7 +231,7 @@ const Tile = memo(function Tile({
           onPress(record);
         }}
         role="button"
-        aria-label={record.title ?? 'Untitled video'}
+        aria-label={record.title ?? UNTITLED}
         // In front of the thumbnail, which would hide a ripple drawn behind it.
         android_ripple={TILE_RIPPLE}
         style={(state) => [styles.clip, pressedOpacity(state)]}

@@ -141,7 +141,7 @@ export function PlayScreen({ navigation, route }: RootScreenProps<'Play' | 'Vide
   );
 }
 
-export const LINK_COPIED = 'Link copied';
+const LINK_COPIED = 'Link copied';
 // Long enough to be read; a screen reader has been told at once.
 const COPIED_SHOWN_MS = 3000;
 

@@ -13,8 +13,8 @@ export interface PlaybackFailureProps {
 }
 
 export const PLAYBACK_FAILURE = 'This video could not be loaded.';
-export const VIDEO_UNAVAILABLE = 'This video is no longer available.';
-export const SHOW_ALL_VIDEOS = 'Show all videos';
+const VIDEO_UNAVAILABLE = 'This video is no longer available.';
+const SHOW_ALL_VIDEOS = 'Show all videos';
 
 /** Says the video cannot be shown, within margins, wrapping on narrow screens and large text. */
 export function PlaybackFailure({ onRetry, onUnavailable }: PlaybackFailureProps) {

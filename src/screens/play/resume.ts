@@ -1,11 +1,11 @@
 import type { DataModel } from '../../../catalogue/DataModel';
 
 /** Videos up to this long are clips, which loop and always start at 0. */
-export const RESUME_MIN_DURATION_S = 60;
+const RESUME_MIN_DURATION_S = 60;
 /** A resumed video starts this much before where it was left, to pick up the thread. */
-export const RESUME_REWIND_S = 5;
+const RESUME_REWIND_S = 5;
 /** Left this close to its end, a video starts again from the beginning. */
-export const RESUME_END_MARGIN_S = 15;
+const RESUME_END_MARGIN_S = 15;
 /** How often the position of a playing video is kept. */
 export const KEEP_POSITION_EVERY_MS = 5000;
 
