@@ -40,6 +40,9 @@ describe('the web build served with its app-link files', () => {
   test.each<[string, string]>([
     ['/.well-known/assetlinks.json', 'com.pelkaro.app'],
     ['/.well-known/apple-app-site-association', 'ABCDE12345.com.pelkaro.app'],
+    // Spelled with escapes, as a proxy or a store may pass them on: the same files, never the page.
+    ['/.well-known/assetlinks%2ejson', 'com.pelkaro.app'],
+    ['/%2ewell-known/apple-app-site-association', 'ABCDE12345.com.pelkaro.app'],
   ])('%s is JSON, read whole, with no redirect', async (path, names) => {
     const response = await fetch(`${origin}${path}`, { redirect: 'manual' });
     expect(response.status).toBe(200);

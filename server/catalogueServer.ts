@@ -465,8 +465,10 @@ async function serveWeb(
   webDir: string,
   building: (() => boolean) | undefined,
 ): Promise<void> {
-  if (APP_LINK_FILES.has(path)) {
-    const served = await serveFrom(reply, webDir, path.slice(1).split('/'), APP_LINK_ANSWER);
+  // Matched as decoded, as every other path is: an encoded spelling of these names is them too.
+  const appLink = decodePath(path);
+  if (appLink !== null && APP_LINK_FILES.has(appLink)) {
+    const served = await serveFrom(reply, webDir, appLink.slice(1).split('/'), APP_LINK_ANSWER);
     if (!served) replyError(reply, 404);
     return;
   }

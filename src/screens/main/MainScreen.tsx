@@ -39,21 +39,17 @@ export function MainScreen() {
   // A new catalogue is shown at once only where that moves nothing the user is looking at: on
   // this screen (never under the play screen), with the page shown at its top and untouched.
   const [reader] = useState(() => new ReaderPosition());
+  const { catalogue: catalogueSources, shownCatalogue } = useAppServices();
   const catalogue = useCatalogue(
     () => focused && reader.atRest(PAGE_IDS[currentIndex] ?? ''),
-    useAppServices().catalogue,
+    catalogueSources,
   );
   // The play screen finds its record in what this screen shows, or holds back for the reader.
-  const { shownCatalogue } = useAppServices();
   const { state, list, held } = catalogue;
   useEffect(() => shownCatalogue.set({ state, list, held }), [shownCatalogue, state, list, held]);
-  // Each new list starts at the top on both pages: the one not shown may have been scrolled.
+  // Each new list starts at the top on both pages, before it is drawn: the one not shown may have
+  // been scrolled, and "New videos" brings its list in from the top.
   useLayoutEffect(() => reader.toTops(), [reader, catalogue.list]);
-  const { showHeld } = catalogue;
-  const showNewVideos = useCallback(() => {
-    reader.toTops();
-    showHeld();
-  }, [reader, showHeld]);
   const hasNewVideos = catalogue.held !== null;
   useEffect(() => {
     if (hasNewVideos) announceOnIos(NEW_VIDEOS);
@@ -145,7 +141,7 @@ export function MainScreen() {
       </View>
       <View ref={pagesRef} style={styles.pages} role="main">
         {/* Before the pages, so the keyboard reaches it first; it floats over their top. */}
-        {hasNewVideos ? <NewVideosButton onPress={showNewVideos} /> : null}
+        {hasNewVideos ? <NewVideosButton onPress={catalogue.showHeld} /> : null}
         {/* While loading, the page shown has nothing to focus. */}
         <Pager
           ref={pageController}
