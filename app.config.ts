@@ -10,6 +10,7 @@ import { withAndroidLocales } from './plugins/withAndroidLocales';
 import { withCatalogueCleartext } from './plugins/withCatalogueCleartext';
 import { withSingleTopActivity } from './plugins/withSingleTopActivity';
 import { withTrackingUsage } from './plugins/withTrackingUsage';
+import { APP_PACKAGE } from './publisher/links';
 import { isReleaseBuild, readSettings, releaseSettingsError } from './src/config/env';
 import { APP_SCHEME } from './src/navigation/links';
 
@@ -49,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // pelkaro://video/<id> opens a video in the app.
     scheme: APP_SCHEME,
     ios: {
-      bundleIdentifier: 'com.pelkaro.app',
+      bundleIdentifier: APP_PACKAGE,
       supportsTablet: true,
       // The app is in US English only: iOS shows it, and the system texts it borrows (alerts,
       // the player's controls), in English whatever the device's language.
@@ -63,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(linkHost === undefined ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
     },
     android: {
-      package: 'com.pelkaro.app',
+      package: APP_PACKAGE,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       adaptiveIcon: { foregroundImage: './src/assets/images/icon.png', backgroundColor: '#2196F3' },
       // App links: verified against the site's assetlinks.json, they open the app with no chooser.

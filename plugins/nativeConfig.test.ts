@@ -14,7 +14,7 @@ import { buildEnv } from '../src/config/env';
 
 const REPO_DIR = resolve(__dirname, '..');
 // What app.config.ts reads: the config, its plugins, the settings module, the catalogue's origin
-// rules and the icons.
+// rules, the app's store identifier (beside the app-link files that name it) and the icons.
 const CONFIG_INPUTS = [
   'app.config.ts',
   'package.json',
@@ -22,6 +22,7 @@ const CONFIG_INPUTS = [
   'plugins',
   'src',
   'catalogue',
+  'publisher',
 ];
 const EXPO_CLI = require.resolve('expo/bin/cli');
 

@@ -4,7 +4,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The app's identifiers in the stores, as app.config.ts gives them. */
+/** The app's identifier in both stores: app.config.ts builds the apps with it. */
 export const APP_PACKAGE = 'com.pelkaro.app';
 
 export interface AppLinkOptions {
