@@ -844,6 +844,22 @@ describe('resume', () => {
     expect(player().plays).toBe(1);
   });
 
+  test('a link opened before its catalogue came resumes once the position is read, even after preparing', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    jest
+      .spyOn(keptValues, 'getItem')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openLink('pelkaro://video/1', { catalogue: null });
+    await act(async () => services.shownCatalogue.set({ state: 'shown', list: CATALOGUE }));
+    player().duration = 600;
+    await run('prepared');
+    await act(async () => answer('300'));
+    await run({ ad: 'failedToLoad' });
+    expect(videoCalls.filter((call) => call.startsWith('player.seekTo'))).toEqual([
+      'player.seekTo 295',
+    ]);
+  });
+
   test('a long video keeps its position every few seconds and where it was left', async () => {
     jest.useFakeTimers();
     await playFor(600);

@@ -22,14 +22,17 @@ export function useResume(
   playing: boolean,
 ): void {
   const { keptValues } = useAppServices();
+  // What was read, and under which key: a key learnt late (a link opened before its catalogue
+  // came) is not read yet, whatever an earlier one gave.
+  const [read, setRead] = useState<{ readonly key: string; readonly value: string | null }>();
   // undefined: not read yet.
-  const [kept, setKept] = useState<string | null | undefined>(key === null ? null : undefined);
+  const kept = key === null ? null : read?.key === key ? read.value : undefined;
   useEffect(() => {
     if (key === null) return undefined;
     let live = true;
     keptValues.getItem(key).then(
-      (value) => live && setKept(value),
-      () => live && setKept(null),
+      (value) => live && setRead({ key, value }),
+      () => live && setRead({ key, value: null }),
     );
     return () => {
       live = false;
