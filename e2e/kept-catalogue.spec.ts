@@ -33,8 +33,7 @@ interface Catalogue {
 }
 
 const test = appTest.extend<{ catalogue: Catalogue }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-  catalogue: async ({}, runTest) => {
+  catalogue: async ({ page }, runTest) => {
     const mediaDir = await mkdtemp(join(tmpdir(), 'pelkaro-kept-'));
     const document = join(mediaDir, 'data.json');
     await writeFile(document, await readFile(join(DEFAULT_MEDIA_DIR, 'data.json')));
@@ -58,6 +57,8 @@ const test = appTest.extend<{ catalogue: Catalogue }>({
         await writeFile(document, JSON.stringify([...records, ...served]));
       },
     });
+    // The page leaves first: pictures still on their way would fail on a closed server.
+    await page.goto('about:blank');
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
     await rm(mediaDir, { recursive: true, force: true });
