@@ -282,8 +282,12 @@ test('a thumbnail server that takes the connection and never answers: after 30 s
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   const last = list.getByRole('button', { name: ALL_ORDER.at(-1)!, exact: true });
   await expect(last.getByTestId('thumbnail-placeholder')).toBeVisible();
-  await page.clock.fastForward(31_000);
-  await expect(last.getByTestId('thumbnail-no-picture')).toBeVisible();
+  // Its wait starts when the browser reports it on screen, which may come a moment after the
+  // scroll: the clock moves on again until that wait has run out.
+  await expect(async () => {
+    await page.clock.fastForward(31_000);
+    await expect(last.getByTestId('thumbnail-no-picture')).toBeVisible({ timeout: 1000 });
+  }).toPass();
 });
 
 test('a 5 MB catalogue shows its first and last records on "All" and its most viewed first on "Hot"', async ({
