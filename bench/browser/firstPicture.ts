@@ -3,10 +3,12 @@
 // context each time, against plain pages served by the same server (twelve <img> for the sample
 // catalogue; a page that fetches and parses the same data.json and then shows four <img> for
 // 20,000 records) and against the anchor, a plain react-native-web FlatList of the same tiles.
-// The three are loaded in turn, the order turned each round. The app's loads also give the
-// script's bytes on the wire, its evaluation and when the catalogue request started.
+// For 12 records on the phone, also against the same anchor without the fade (its first picture
+// is its first pixels) and with its catalogue asked for by the HTML before the script. All are
+// loaded in turn, the order turned each round. The app's loads also give the script's bytes on
+// the wire, its evaluation and when the catalogue request started.
 
-import { ANCHOR_PAGE } from './anchor';
+import { ANCHOR_EARLY_PAGE, ANCHOR_NO_FADE_PAGE, ANCHOR_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
 import {
   type BrowserLab,
@@ -26,6 +28,8 @@ import { median } from '../lib/stats';
 const APP_PICTURE = '[data-testid="all-page"] [data-testid="thumbnail-image"] img';
 const FLOOR_PICTURE = 'img[data-floor-tile]';
 const ANCHOR_PATH = `${FLOOR_PREFIX}${ANCHOR_PAGE}`;
+const NO_FADE_PATH = `${FLOOR_PREFIX}${ANCHOR_NO_FADE_PAGE}`;
+const EARLY_PATH = `${FLOOR_PREFIX}${ANCHOR_EARLY_PAGE}`;
 const ANCHOR_PICTURE = 'img[data-anchor-tile]';
 
 interface Load {
@@ -158,33 +162,41 @@ export function firstPictureBench(lab: BrowserLab): Bench {
       let phoneLoad: number[] = [];
       for (const { profile, conditions } of PROFILES) {
         for (const c of CASES) {
-          const {
-            readings: { app, floor, anchor },
-            loads,
-          } = await interleaved(rounds, {
-            app: () => load(lab, c.records, '/', APP_PICTURE, conditions),
-            floor: () => load(lab, c.records, c.floorPath, FLOOR_PICTURE, conditions),
-            anchor: () => load(lab, c.records, ANCHOR_PATH, ANCHOR_PICTURE, conditions),
+          const phone = profile === 'phone';
+          // The anchor's variants answer the phone's 12-record goals; elsewhere one anchor will do.
+          const variants = phone && c.records === 'sample';
+          const open = (path: string, selector: string) => () =>
+            load(lab, c.records, path, selector, conditions);
+          const { readings, loads } = await interleaved(rounds, {
+            app: open('/', APP_PICTURE),
+            floor: open(c.floorPath, FLOOR_PICTURE),
+            anchor: open(ANCHOR_PATH, ANCHOR_PICTURE),
+            noFade: variants ? open(NO_FADE_PATH, ANCHOR_PICTURE) : undefined,
+            early: variants ? open(EARLY_PATH, ANCHOR_PICTURE) : undefined,
           });
+          const { app, floor, anchor, noFade, early } = readings;
           const times = (list: Load[]) => list.map((l) => s(l.firstPicture).toFixed(2)).join(' ');
           log(
-            `first picture, ${c.label}, ${profile}: app ${times(app)} s, floor ${times(floor)} s, anchor ${times(anchor)} s; ` +
-              `catalogue asked at ${app.map((l) => s(l.catalogueAt).toFixed(2)).join(' ')} s; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+            `first picture, ${c.label}, ${profile}: app ${times(app)} s, floor ${times(floor)} s, anchor ${times(anchor)} s` +
+              (variants
+                ? `, without the fade ${times(noFade)} s, asked early ${times(early)} s`
+                : '') +
+              `; catalogue asked at ${app.map((l) => s(l.catalogueAt).toFixed(2)).join(' ')} s; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
           );
-          if (profile === 'phone' && c.records === 'sample') {
+          if (variants) {
             phoneLoads.push(...app);
             anchorLoads.push(...anchor);
             phoneLoad = loads;
           }
-          const phone = profile === 'phone';
+          const firstPictures = (list: Load[]) => list.map((l) => s(l.firstPicture));
           figures.push(
             {
               what: `first picture, ${c.label}, fully faded in`,
               profile,
               unit: 's',
-              values: app.map((l) => s(l.firstPicture)),
-              floor: floor.map((l) => s(l.firstPicture)),
-              anchor: anchor.map((l) => s(l.firstPicture)),
+              values: firstPictures(app),
+              floor: firstPictures(floor),
+              anchor: firstPictures(anchor),
               load: loads,
               goal: !phone
                 ? { kind: 'state' }
@@ -198,16 +210,37 @@ export function firstPictureBench(lab: BrowserLab): Bench {
                 `anchor: catalogue asked ${at(anchor, (l) => l.catalogueAt)}, first thumbnail arrived ${at(anchor, (l) => l.thumbDone)}; ` +
                 `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
             },
+            ...(variants
+              ? [
+                  {
+                    what: `first picture, ${c.label}, fully faded in, beside the anchor asking early`,
+                    profile,
+                    unit: 's',
+                    values: firstPictures(app),
+                    floor: firstPictures(floor),
+                    anchor: firstPictures(early),
+                    load: loads,
+                    goal: { kind: 'state' },
+                    note:
+                      `the same loads of the app / the anchor with the fade whose HTML asks for the catalogue before its script, as the app's page does; ` +
+                      `anchor: catalogue asked ${at(early, (l) => l.catalogueAt)}, first thumbnail arrived ${at(early, (l) => l.thumbDone)}`,
+                  } satisfies Figure,
+                ]
+              : []),
             {
               what: `first picture, ${c.label}, first pixels`,
               profile,
               unit: 's',
               values: app.map((l) => s(l.firstPixels)),
               floor: floor.map((l) => s(l.firstPixels)),
-              anchor: anchor.map((l) => s(l.firstPixels)),
+              anchor: variants ? firstPictures(noFade) : anchor.map((l) => s(l.firstPixels)),
               load: loads,
               goal: phone ? { kind: 'ratio', max: c.pixelsGoal } : { kind: 'state' },
-              note: 'the same loads: the first frame showing any of a loaded thumbnail (its fade begun)',
+              note:
+                'the same loads: the first frame showing any of a loaded thumbnail (its fade begun) / ' +
+                (variants
+                  ? 'anchor: the FlatList without the fade, its first picture shown whole'
+                  : 'anchor: its first pixels'),
             },
           );
         }

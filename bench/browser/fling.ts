@@ -1,12 +1,13 @@
 // Flings down the All page of 20,000 records, against the same flings down a plain page of
-// tiles served by the same server (the floor) and down the anchor, a plain react-native-web
-// FlatList of the same tiles and records; the three in turn, the order turned each round. What the eye sees is read from the compositor's own frames
+// tiles served by the same server (the floor), down the anchor, a plain react-native-web
+// FlatList of the same tiles and records, and down a plain recycling list of them (a pool of
+// tiles moved by transform); all in turn, the order turned each round. What the eye sees is read from the compositor's own frames
 // (a screencast): a frame is blank where a band of the list taller than the gap between two
 // tiles shows nothing but the background. Frame intervals and main-thread busy time come from
 // the page.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { ANCHOR_PAGE } from './anchor';
+import { ANCHOR_PAGE, RECYCLING_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
 import { type BrowserLab, LOOPBACK, pause, type Phone, settle } from './harness';
 import { installProbe } from './inPage';
@@ -254,8 +255,13 @@ async function floorRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Su
   }
 }
 
-async function anchorRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Summary> {
-  const phone = await lab.open(RECORDS, `${FLOOR_PREFIX}${ANCHOR_PAGE}`, LOOPBACK, [
+async function anchorRun(
+  lab: BrowserLab,
+  anchorPage: string,
+  cpu: 1 | 4,
+  flings: number,
+): Promise<Summary> {
+  const phone = await lab.open(RECORDS, `${FLOOR_PREFIX}${anchorPage}`, LOOPBACK, [
     `(${installProbe})()`,
   ]);
   try {
@@ -291,12 +297,13 @@ export function flingBench(lab: BrowserLab): Bench {
       const figures: Figure[] = [];
       for (const cpu of [4, 1] as const) {
         const {
-          readings: { app, floor, anchor },
+          readings: { app, floor, anchor, recycling },
           loads,
         } = await interleaved(rounds, {
           app: () => appRun(lab, cpu, flings),
           floor: () => floorRun(lab, cpu, flings),
-          anchor: () => anchorRun(lab, cpu, flings),
+          anchor: () => anchorRun(lab, ANCHOR_PAGE, cpu, flings),
+          recycling: () => anchorRun(lab, RECYCLING_PAGE, cpu, flings),
         });
         const show = (list: Summary[]) =>
           list
@@ -307,8 +314,9 @@ export function flingBench(lab: BrowserLab): Bench {
             .join('; ');
         log(`fling ${cpu}x: app ${show(app)}`);
         log(`fling ${cpu}x: floor ${show(floor)}`);
+        log(`fling ${cpu}x: anchor ${show(anchor)}`);
         log(
-          `fling ${cpu}x: anchor ${show(anchor)}; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+          `fling ${cpu}x: recycling ${show(recycling)}; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
         );
         const profile = cpu === 4 ? 'phone' : '1x';
         const how = `${flings} touch flings down ${RECORDS.toLocaleString('en-US')} records (${median(app.map((r) => r.rows))} rows) / the same down 600 plain tiles; anchor: the same down a react-native-web FlatList of the same tiles and records (its defaults)`;
@@ -323,6 +331,16 @@ export function flingBench(lab: BrowserLab): Bench {
             load: loads,
             goal: { kind: 'ratio', max: cpu === 4 ? 3 : 2 },
             note: `compositor frames (screencast) with over ${BLANK_BAND_PX} px of the list showing only background; fully blank ${app.map((r) => percent(r.fullyBlank).toFixed(0)).join(', ')} %; a gap over ${GAP_BAND_PX} px ${app.map((r) => percent(r.gaps).toFixed(0)).join(', ')} % (floor ${floor.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %); ${how}`,
+          },
+          {
+            what: 'fling: blank frames, plain recycling list',
+            profile,
+            unit: '%',
+            values: recycling.map((r) => percent(r.blank)),
+            floor: floor.map((r) => percent(r.blank)),
+            load: loads,
+            goal: { kind: 'state' },
+            note: `the same flings, in the same rounds, down a pool of plain tiles moved by transform as the list scrolls (the same records and pictures, ${median(recycling.map((r) => r.rows))} rows); a gap over ${GAP_BAND_PX} px ${recycling.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %; busy ${recycling.map((r) => percent(r.busy).toFixed(0)).join(', ')} %`,
           },
           {
             what: 'fling: p95 frame',

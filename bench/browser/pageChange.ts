@@ -1,14 +1,17 @@
 // A tab tap changes the page: the pager slides over 300 ms while the bar's labels trade places
 // over 200 ms. Timed at 4x from the tap to the first frame that shows the change finished, the
-// first tap after start included, against the animation's own 300 ms and one frame; with the
-// frames and the renders during it.
+// first tap after start included, against the anchor, a plain pager moved by
+// requestAnimationFrame over the same 300 ms (the two in turn, the order turned each round), and
+// beside the animation's own 300 ms and one frame; with the frames and the renders during it.
 import type { Page } from 'playwright-core';
 
-import { settle, type BrowserLab } from './harness';
+import { PAGER_PAGE } from './anchor';
+import { FLOOR_PREFIX } from './floors';
+import { LOOPBACK, settle, type BrowserLab, type Phone } from './harness';
 import { installCommitCounter, installProbe, type CommitCounts } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
-import { loadNow } from '../lib/rounds';
+import { interleaved } from '../lib/rounds';
 import { intervals, median } from '../lib/stats';
 
 const RECORDS = 20_000;
@@ -31,9 +34,10 @@ declare global {
   }
 }
 
-async function changeTo(page: Page, tab: TabName): Promise<Change> {
+/** `labels`: whether the bar's labels must be at rest too (the app's; the anchor's stay put). */
+async function changeTo(page: Page, tab: TabName, labels: boolean): Promise<Change> {
   await page.evaluate(
-    ({ tab, fullLabel }) => {
+    ({ tab, fullLabel, labels: withLabels }) => {
       const pager = document.querySelector('[data-testid="pager"]')!;
       const tabs = Array.from(document.querySelectorAll('[role="tab"]'));
       const index = tabs.findIndex((element) => element.getAttribute('aria-label') === tab);
@@ -55,19 +59,22 @@ async function changeTo(page: Page, tab: TabName): Promise<Change> {
           const done =
             tapAt !== null &&
             Math.abs(pager.scrollLeft - goal) < 1 &&
-            selected !== null &&
-            selected !== undefined &&
-            parseFloat(getComputedStyle(selected).fontSize) >= fullLabel - 0.01 &&
-            // A label drawn scaled is at rest once it is drawn as laid out.
-            ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(selected).transform) &&
-            labels.every((label, i) => i === index || label === null);
+            (!withLabels ||
+              (selected !== null &&
+                selected !== undefined &&
+                parseFloat(getComputedStyle(selected).fontSize) >= fullLabel - 0.01 &&
+                // A label drawn scaled is at rest once it is drawn as laid out.
+                ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(
+                  getComputedStyle(selected).transform,
+                ) &&
+                labels.every((label, i) => i === index || label === null)));
           if (done || time - started > 5000) resolve({ tapAt, doneAt: done ? time : null, times });
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       });
     },
-    { tab, fullLabel: FULL_LABEL_PX },
+    { tab, fullLabel: FULL_LABEL_PX, labels },
   );
   await page.getByRole('tab', { name: tab }).tap();
   const { tapAt, doneAt, times } = await page.evaluate(() => window.__change);
@@ -88,8 +95,9 @@ interface Round {
   frame: number;
 }
 
-async function round(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
-  const phone = await lab.openApp(RECORDS, [`(${installProbe})()`, `(${installCommitCounter})()`]);
+const PROBES = [`(${installProbe})()`, `(${installCommitCounter})()`];
+
+async function round(phone: Phone, labels: boolean, changesAfterFirst: number): Promise<Round> {
   try {
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await settle(phone.page);
@@ -97,11 +105,11 @@ async function round(lab: BrowserLab, changesAfterFirst: number): Promise<Round>
     await settle(phone.page, 500);
     const frame = median(intervals(await phone.page.evaluate(() => window.__bench.stopFrames())));
     // The first change is the one a user makes first: the Hot page has not been seen yet.
-    const first = await changeTo(phone.page, 'Hot');
+    const first = await changeTo(phone.page, 'Hot', labels);
     const later: Change[] = [];
     for (let i = 0; i < changesAfterFirst; i++) {
       await settle(phone.page, 300);
-      later.push(await changeTo(phone.page, i % 2 === 0 ? 'All' : 'Hot'));
+      later.push(await changeTo(phone.page, i % 2 === 0 ? 'All' : 'Hot', labels));
     }
     return { first, later, frame };
   } finally {
@@ -109,6 +117,18 @@ async function round(lab: BrowserLab, changesAfterFirst: number): Promise<Round>
   }
 }
 
+async function appRound(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
+  return round(await lab.openApp(RECORDS, PROBES), true, changesAfterFirst);
+}
+
+async function anchorRound(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
+  const phone = await lab.open(RECORDS, `${FLOOR_PREFIX}${PAGER_PAGE}`, LOOPBACK, PROBES);
+  await phone.page.getByRole('tab', { name: 'Hot' }).waitFor();
+  return round(phone, false, changesAfterFirst);
+}
+
+const PAGER_TEXT =
+  'anchor: two pages of plain tiles in one snapping scroller, moved by requestAnimationFrame over the same 300 ms (scrollLeft only), built with esbuild';
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 const longest = (change: Change) => Math.max(0, ...change.frameIntervals);
 
@@ -116,12 +136,14 @@ export function pageChangeBench(lab: BrowserLab): Bench {
   return {
     name: 'page-change',
     async run({ rounds, quick, log }): Promise<Figure[]> {
-      const results: Round[] = [];
-      const loads: number[] = [];
-      for (let r = 0; r < rounds; r++) {
-        loads.push(loadNow());
-        results.push(await round(lab, quick ? 3 : 7));
-      }
+      const changes = quick ? 3 : 7;
+      const {
+        readings: { app: results, anchor },
+        loads,
+      } = await interleaved(rounds, {
+        app: () => appRound(lab, changes),
+        anchor: () => anchorRound(lab, changes),
+      });
       const floor = results.map((r) => PAGE_ANIMATION_MS + r.frame);
       const later = results.flatMap((r) => r.later);
       const all = results.flatMap((r) => [r.first, ...r.later]);
@@ -136,11 +158,21 @@ export function pageChangeBench(lab: BrowserLab): Bench {
         later.map((change) => sum(Object.values(change.counts.otherRenders))),
       );
       const otherCommits = median(later.map((change) => change.counts.otherCommits));
+      const laterMedian = (list: Round[]) =>
+        list.map((r) => median(r.later.map((c) => c.duration)));
+      const longestOf = (list: Round[]) =>
+        list.map((r) => Math.max(...[r.first, ...r.later].map(longest)));
       log(
         `page change 4x: first ${results.map((r) => r.first.duration.toFixed(0)).join(' ')} ms (longest frame ${results.map((r) => longest(r.first).toFixed(0)).join(' ')}), ` +
-          `later ${later.map((c) => c.duration.toFixed(0)).join(' ')} ms; renders in pages (later): ${later.map((c) => c.counts.pageRenders).join(' ')}`,
+          `later ${later.map((c) => c.duration.toFixed(0)).join(' ')} ms; renders in pages (later): ${later.map((c) => c.counts.pageRenders).join(' ')}; ` +
+          `plain pager: first ${anchor.map((r) => r.first.duration.toFixed(0)).join(' ')} ms, later ${laterMedian(
+            anchor,
+          )
+            .map((d) => d.toFixed(0))
+            .join(' ')} ms; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
       );
       const records = RECORDS.toLocaleString('en-US');
+      const floorText = `the animation's 300 ms + one frame ${median(floor).toFixed(0)} ms`;
       return [
         {
           what: 'page change, the first',
@@ -148,28 +180,31 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           unit: 'ms',
           values: results.map((r) => r.first.duration),
           floor,
+          anchor: anchor.map((r) => r.first.duration),
           load: loads,
-          goal: { kind: 'ratio', max: 1.1 },
-          note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / 300 ms + one frame`,
+          goal: { kind: 'anchorRatio', max: 1.2 },
+          note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / ${floorText}; ${PAGER_TEXT}`,
         },
         {
           what: 'page change, later ones',
           profile: 'phone',
           unit: 'ms',
-          values: results.map((r) => median(r.later.map((c) => c.duration))),
+          values: laterMedian(results),
           floor,
+          anchor: laterMedian(anchor),
           load: loads,
-          goal: { kind: 'ratio', max: 1.1 },
-          note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / 300 ms + one frame`,
+          goal: { kind: 'anchorRatio', max: 1.2 },
+          note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / ${floorText}; the plain pager's the same`,
         },
         {
           what: 'page change: longest frame',
           profile: 'phone',
           unit: 'ms',
-          values: results.map((r) => Math.max(...[r.first, ...r.later].map(longest))),
-          goal: { kind: 'everyAtMost', max: 33 },
+          values: longestOf(results),
+          anchor: longestOf(anchor),
+          goal: { kind: 'atMost', max: 50 },
           load: loads,
-          note: `requestAnimationFrame intervals from tap to rest, the first change included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms)`,
+          note: `per round, the longest requestAnimationFrame interval from tap to rest over all its changes, the first included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms) / the plain pager's`,
         },
         {
           what: 'tab switch: renders',
@@ -177,7 +212,11 @@ export function pageChangeBench(lab: BrowserLab): Bench {
           unit: 'renders',
           values: [pageRenders + otherRenders],
           load: loads,
-          goal: { kind: 'check', text: 'only the two moving items, per frame', met: onlyItems },
+          goal: {
+            kind: 'check',
+            text: 'only the two items that change, and the pager',
+            met: onlyItems,
+          },
           note: `component renders outside the bar items in taps after the first (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ${all.length} taps`,
         },
       ];

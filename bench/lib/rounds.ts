@@ -10,21 +10,24 @@ export interface Interleaved<K extends string, T> {
 /**
  * Runs every side once a round, `rounds` times, the order turned by one each round, so that a
  * busy spell on the machine falls on every side alike and no side always runs first or last.
- * Each side runs once unmeasured before the rounds, so none pays for a cold server or JIT.
+ * Each side runs once unmeasured before the rounds, so none pays for a cold server or JIT. A side
+ * given as undefined is not run, and has no readings.
  */
 export async function interleaved<K extends string, T>(
   rounds: number,
-  sides: Record<K, () => Promise<T>>,
+  sides: Record<K, (() => Promise<T>) | undefined>,
 ): Promise<Interleaved<K, T>> {
-  const names = Object.keys(sides) as K[];
-  for (const name of names) await sides[name]();
-  const readings = Object.fromEntries(names.map((name) => [name, [] as T[]])) as Record<K, T[]>;
+  const all = Object.keys(sides) as K[];
+  const readings = Object.fromEntries(all.map((name) => [name, [] as T[]])) as Record<K, T[]>;
+  const names = all.filter((name) => sides[name] !== undefined);
+  const run = (name: K) => sides[name]!();
+  for (const name of names) await run(name);
   const loads: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (let i = 0; i < names.length; i++) {
       const name = names[(round + i) % names.length]!;
       loads.push(loadNow());
-      readings[name].push(await sides[name]());
+      readings[name].push(await run(name));
     }
   }
   return { readings, loads };

@@ -1,7 +1,7 @@
 // The anchor page's script: what a plain react-native-web app of the same tiles costs. A FlatList
 // with react-native-web's defaults over the catalogue, each tile a View with radius 5 holding an
 // eager <img>, and the app's two-phase fade (the loading colour out over 300 ms, then the picture
-// in over 700 ms) run by CSS transitions, so a tile commits once. Bundled by esbuild from the
+// in over 700 ms) run by CSS transitions where its page has them, so a tile commits once. Bundled by esbuild from the
 // project's own packages (bench/browser/anchor.ts); `react-native` is react-native-web there.
 import { useCallback } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,10 +19,18 @@ const MARGIN_X = 10;
 const MARGIN_Y = 5;
 const ROW = TILE_HEIGHT + 2 * MARGIN_Y;
 
-// Asked for as the script starts, as a plain app would, without waiting for a first render.
-const catalogue: Promise<AnchorRecord[]> = fetch(CATALOGUE_PATH)
-  .then((response) => response.arrayBuffer())
-  .then((bytes) => JSON.parse(new TextDecoder('utf-8').decode(bytes)) as AnchorRecord[]);
+declare global {
+  interface Window {
+    /** The catalogue's bytes, asked for by the page before this script (its early variant). */
+    __anchorCatalogue?: Promise<ArrayBuffer>;
+  }
+}
+
+// Asked for as the script starts, as a plain app would, without waiting for a first render,
+// unless the page asked already.
+const catalogue: Promise<AnchorRecord[]> = (
+  window.__anchorCatalogue ?? fetch(CATALOGUE_PATH).then((response) => response.arrayBuffer())
+).then((bytes) => JSON.parse(new TextDecoder('utf-8').decode(bytes)) as AnchorRecord[]);
 
 // The fade is the page's CSS (see anchor.ts): a loaded picture marks its tile, once.
 const onLoad = (event: { currentTarget: HTMLImageElement }) =>
