@@ -88,6 +88,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     trace: 'on-first-retry',
+    // The web build's service worker would answer pictures and pages from its caches, past the
+    // tests' own interceptions: only the tests about it let it run (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       // This machine's network is closed: keep Chromium from reaching for Google's services.
@@ -101,7 +104,7 @@ export default defineConfig({
         name === 'test-ads'
           ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts', 'links.spec.ts']
           : // A build that reads its catalogue from its page's server, whichever that is.
-            ['no-ads.spec.ts', 'kept-catalogue.spec.ts'],
+            ['no-ads.spec.ts', 'kept-catalogue.spec.ts', 'offline.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
     ...consentBuilds.map(({ name, port }) => ({

@@ -63,6 +63,27 @@ export function videoState(page: Page) {
 
 export { CATALOGUE_PATH, VIDEO_PATH } from '../catalogue/paths';
 
+/** Resolves once the web app has kept a catalogue in its IndexedDB store. */
+export async function expectCatalogueKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const request = indexedDB.open('pelkaro');
+            request.onsuccess = () => {
+              const db = request.result;
+              if (!db.objectStoreNames.contains('catalogue')) return resolve(false);
+              const get = db.transaction('catalogue').objectStore('catalogue').count('kept');
+              get.onsuccess = () => resolve(get.result === 1);
+            };
+            request.onerror = () => resolve(false);
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The sample catalogue's titles in the server's order. */
 export const ALL_ORDER = [
   'Clip 1 — Harbour',

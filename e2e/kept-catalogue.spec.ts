@@ -13,6 +13,7 @@ import {
   ALL_ORDER,
   CATALOGUE_PATH,
   expect,
+  expectCatalogueKept,
   HOT_ORDER,
   test as appTest,
   tileNames,
@@ -100,23 +101,7 @@ async function firstVisit(page: Page, catalogue: Catalogue) {
   await expect(page.getByTestId('all-page').getByRole('button').first()).toHaveAccessibleName(
     ALL_ORDER[0]!,
   );
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const request = indexedDB.open('pelkaro');
-            request.onsuccess = () => {
-              const db = request.result;
-              if (!db.objectStoreNames.contains('catalogue')) return resolve(false);
-              const get = db.transaction('catalogue').objectStore('catalogue').count('kept');
-              get.onsuccess = () => resolve(get.result === 1);
-            };
-            request.onerror = () => resolve(false);
-          }),
-      ),
-    )
-    .toBe(true);
+  await expectCatalogueKept(page);
   expect(catalogue.statuses).toEqual(['200']);
 }
 

@@ -105,6 +105,7 @@ beforeAll(async () => {
   }
   await writeFile(join(web, 'index.html'), INDEX_HTML);
   await writeFile(join(web, 'assets', 'app.js'), 'console.log("app");');
+  await writeFile(join(web, 'sw.js'), 'self.skipWaiting();');
   await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   await writeFile(join(web, BUNDLE), 'console.log("bundle");');
   await mkdir(join(web, 'assets', 'icons'), { recursive: true });
@@ -526,6 +527,8 @@ describe('headers', () => {
         'script-src': "'self'",
         'object-src': "'none'",
         'frame-ancestors': "'self'",
+        // The service worker, from this origin only.
+        'worker-src': "'self'",
       });
     },
   );
@@ -550,6 +553,8 @@ describe('headers', () => {
     [HASHED_ASSET, 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
     ['assets/app.js', 'no-cache'],
+    // The browser compares the worker with the server's at each visit: never an old copy.
+    ['sw.js', 'no-cache'],
   ])('/%s is cached as %s', async (path, cacheControl) => {
     const res = await fetch(`${withWeb.origin}/${path}`);
     expect(res.status).toBe(200);

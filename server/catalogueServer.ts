@@ -176,6 +176,8 @@ export function contentSecurityPolicy(catalogueOrigin?: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The web build's service worker (sw.js), which keeps the shell and thumbnails for offline.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${data} data: blob:`,
     `media-src ${data} blob:`,

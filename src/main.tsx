@@ -20,6 +20,7 @@ import {
 import { readSettings } from './config/env';
 import type { RootScreenProps, RootStackParamList } from './navigation/routes';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
+import { keepForOffline } from './platform/offlineShell/offlineShell';
 import { setVideoCacheSize } from './platform/video/VideoPlayer';
 import { MainScreen } from './screens/main/MainScreen';
 import { PLAY_TITLE, PlayScreenLoading } from './screens/play/PlayScreenLoading';
@@ -118,6 +119,8 @@ export function main(): void {
     );
   });
   if (Platform.OS === 'web') preloadPlayScreen();
+  // After the first picture: the web's service worker (a no-op on Android and iOS).
+  keepForOffline();
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
 import { publicSettingsDigest } from './settingsDigest';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -138,7 +139,11 @@ export async function exportWeb(
   env: NodeJS.ProcessEnv,
   options: { quiet?: boolean } = {},
 ): Promise<void> {
-  await buildInto(outputDir, (dir) => runExport(dir, env, options));
+  await buildInto(outputDir, async (dir) => {
+    await runExport(dir, env, options);
+    // Last, once every file is as it will be served: the worker's list names their digests.
+    await writeServiceWorker(dir);
+  });
 }
 
 async function runExport(
