@@ -102,7 +102,13 @@ export default defineConfig({
       name,
       testMatch:
         name === 'test-ads'
-          ? ['test-ads.spec.ts', 'browsing.spec.ts', 'scrolling.spec.ts', 'links.spec.ts']
+          ? [
+              'test-ads.spec.ts',
+              'browsing.spec.ts',
+              'scrolling.spec.ts',
+              'links.spec.ts',
+              'startup.spec.ts',
+            ]
           : // A build that reads its catalogue from its page's server, whichever that is.
             ['no-ads.spec.ts', 'kept-catalogue.spec.ts', 'offline.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${port}` },

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,43 +17,19 @@ import {
   type PlatformAdapters,
 } from './appServices';
 import { readSettings } from './config/env';
-import type { RootScreenProps, RootStackParamList } from './navigation/routes';
+import type { RootStackParamList } from './navigation/routes';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { keepForOffline } from './platform/offlineShell/offlineShell';
-import { setVideoCacheSize } from './platform/video/VideoPlayer';
+import { setVideoCacheSize } from './platform/video/videoCache';
 import { MainScreen } from './screens/main/MainScreen';
-import { PLAY_TITLE, PlayScreenLoading } from './screens/play/PlayScreenLoading';
+import { LazyPlayScreen, preloadPlayScreen } from './screens/play/LazyPlayScreen';
+import { PLAY_TITLE } from './screens/play/PlayScreenLoading';
+import { afterFirstPicture } from './startup/afterFirstPicture';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Pelkaro';
-
-// The play screen and its player are a bundle of their own on the web, so the first picture
-// waits for neither; it is fetched once the page has loaded, before a tile is likely tapped. A
-// tile tapped sooner shows the screen's loading view, which is in this bundle, until it arrives.
-const loadPlayScreen = () => import('./screens/play/PlayScreen');
-const LazyPlayScreen = lazy(() =>
-  loadPlayScreen().then((module) => ({ default: module.PlayScreen })),
-);
-
-function PlayScreen(props: RootScreenProps<'Play' | 'Video'>) {
-  return (
-    <Suspense fallback={<PlayScreenLoading navigation={props.navigation} />}>
-      <LazyPlayScreen {...props} />
-    </Suspense>
-  );
-}
-
-function preloadPlayScreen(): void {
-  const whenIdle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 3000 })
-      : setTimeout(run, 1000);
-  const start = () => whenIdle(() => void loadPlayScreen());
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-}
 
 /** The application root; what it uses comes from AppServicesContext. */
 export function MyApp() {
@@ -78,8 +53,8 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Main" component={MainScreen} options={{ title: APP_TITLE }} />
             {/* A record by its id, and the older address by its video's path: the same screen. */}
-            <Stack.Screen name="Video" component={PlayScreen} options={{ title: PLAY_TITLE }} />
-            <Stack.Screen name="Play" component={PlayScreen} options={{ title: PLAY_TITLE }} />
+            <Stack.Screen name="Video" component={LazyPlayScreen} options={{ title: PLAY_TITLE }} />
+            <Stack.Screen name="Play" component={LazyPlayScreen} options={{ title: PLAY_TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <ads.InterstitialHost />
@@ -104,8 +79,12 @@ export function main(): void {
   // Before anything can make a player: the size can be set only while none exists.
   void setVideoCacheSize(settings.env.videoCacheMegabytes);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
-  // frame and the catalogue fetch must not depend on them.
-  void services.adGate.start();
+  // frame and the catalogue fetch must not depend on them. On the web their code, and the play
+  // screen's, comes after the first picture; a video opened sooner fetches what it needs itself.
+  afterFirstPicture(services.shownCatalogue, () => {
+    void services.adGate.start();
+    if (Platform.OS === 'web') preloadPlayScreen();
+  });
   // US English is the app's only locale, so the layout stays left to right whatever the device's
   // language.
   I18nManager.allowRTL(false);
@@ -118,7 +97,6 @@ export function main(): void {
       </AppServicesContext.Provider>
     );
   });
-  if (Platform.OS === 'web') preloadPlayScreen();
   // After the first picture: the web's service worker (a no-op on Android and iOS).
   keepForOffline();
 }

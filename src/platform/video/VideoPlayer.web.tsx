@@ -6,6 +6,7 @@ import useLatestCallback from 'use-latest-callback';
 import { ExpoNetworkVideoPlayer } from './ExpoNetworkVideoPlayer';
 import { FittedVideo } from './FittedVideo';
 import { createPlayerViewController } from './playerViewController';
+import { setVideoCacheSize } from './videoCache';
 import type { PlayerViewProps, VideoAdapter } from './VideoPlayer.types';
 
 // HTMLMediaElement.HAVE_FUTURE_DATA: enough is buffered to start playing.
@@ -155,12 +156,12 @@ const styles = StyleSheet.create({
 });
 
 export const videoAdapter: VideoAdapter<WebNetworkVideoPlayer> = {
-  // The browser's own HTTP cache keeps what it plays; there is nothing to size.
-  setCacheSize: () => Promise.resolve(),
+  setCacheSize: setVideoCacheSize,
   createVideoPlayer: (url) => new WebNetworkVideoPlayer(url),
   createPlayerViewController,
   PlayerView,
 };
 
-export const { createVideoPlayer, setCacheSize: setVideoCacheSize } = videoAdapter;
+export const { createVideoPlayer } = videoAdapter;
+export { setVideoCacheSize };
 export { createPlayerViewController, PlayerView };

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PlaybackFailure } from './PlaybackFailure';
 import { focusOn } from '../../accessibility/focus';
 import { FocusLoop } from '../../accessibility/FocusLoop';
 import { AppIcon, type AppIconName } from '../../components/AppIcon';
@@ -128,13 +129,22 @@ export function leavePlayScreen(navigation: PlayNavigation): void {
   else navigation.replace('Main');
 }
 
-/** The play screen as it first shows, before anything of its video is known. */
-export function PlayScreenLoading({ navigation }: { navigation: PlayNavigation }) {
+/**
+ * The play screen as it first shows, before anything of its video is known; with `retry`, the
+ * screen's own code could not be fetched (the web), and Retry fetches it again.
+ */
+export function PlayScreenLoading({
+  navigation,
+  retry,
+}: {
+  navigation: PlayNavigation;
+  retry?: (() => void) | undefined;
+}) {
   return (
     <PlayPage loading>
       <BackButton onPress={() => leavePlayScreen(navigation)} />
       <LoadingCover>
-        <LoadingIndicator />
+        {retry ? <PlaybackFailure onRetry={retry} /> : <LoadingIndicator />}
       </LoadingCover>
     </PlayPage>
   );
