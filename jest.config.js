@@ -10,7 +10,6 @@
 // differently, an .ios or .android file) must stay off this list.
 const samePhoneSuites = [
   'src/ads/interstitial.test.tsx',
-  'src/components/FadingThumbnail.test.tsx',
   'src/main.test.tsx',
   'src/screens/main/CatalogueStatus.test.tsx',
   'src/screens/main/VideoPages.test.tsx',

@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -6,24 +6,20 @@ import {
   type NativeSyntheticEvent,
   type GestureResponderEvent,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   type ScrollViewProps,
   StyleSheet,
   useWindowDimensions,
-  View,
 } from 'react-native';
 
 import type { OpenedTile } from './openedTile';
 import type { ReaderPosition } from './readerPosition';
+import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from './VideoTile';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { hotOrder } from '../../../catalogue/hotOrder';
 import { useAppServices } from '../../appServices';
-import { FadingThumbnail } from '../../components/FadingThumbnail';
-import { pressedOpacity } from '../../components/pressFeedback';
 import { colors } from '../../theme';
-import { UNTITLED } from '../shownCatalogue';
 
 export interface VideoPageProps {
   /** Called once per tile tap with that tile's record. */
@@ -74,8 +70,6 @@ const LIST_TUNING = {
 const FIRST_ROWS = 4;
 const ALL_TILE_HEIGHT = 250;
 const HOT_TILE_HEIGHT = 280;
-const TILE_MARGIN_X = 10;
-const TILE_MARGIN_Y = 5;
 
 interface VideoListProps extends VideoPageProps {
   readonly tileHeight: number;
@@ -98,6 +92,7 @@ const VideoList = memo(function VideoList({
   shownFirst = false,
 }: VideoListProps) {
   const { width } = useWindowDimensions();
+  const { appApi } = useAppServices();
   const tileWidth = width - 2 * TILE_MARGIN_X;
   const rowLength = tileHeight + 2 * TILE_MARGIN_Y;
   // The rows the list builds first, a phone's screen and a little more: their pictures are the
@@ -106,8 +101,9 @@ const VideoList = memo(function VideoList({
 
   const renderItem = useCallback<ListRenderItem<DataModel>>(
     ({ item, index }) => (
-      <Tile
+      <VideoTile
         record={item}
+        thumbnail={appApi.thumbAddress(item)}
         firstScreen={index < firstScreenRows}
         width={tileWidth}
         height={tileHeight}
@@ -115,7 +111,7 @@ const VideoList = memo(function VideoList({
         openedTile={openedTile}
       />
     ),
-    [tileWidth, tileHeight, nextScreen, openedTile, firstScreenRows],
+    [appApi, tileWidth, tileHeight, nextScreen, openedTile, firstScreenRows],
   );
   // Every row is the same length, so the list can place any row without measuring the others.
   const getItemLayout = useCallback(
@@ -202,56 +198,7 @@ function renderScrollComponent({ onScroll, ...props }: ScrollViewProps) {
 // Records carry no key of their own that is sure to be unique; a list's rows never move.
 const keyOfRow = (_record: DataModel, index: number) => String(index);
 
-interface TileProps {
-  readonly record: DataModel;
-  readonly width: number;
-  readonly height: number;
-  readonly onPress: (record: DataModel) => unknown;
-  readonly openedTile: OpenedTile | undefined;
-  /** Among the rows of the first screen of the page the app opens on. */
-  readonly firstScreen: boolean;
-}
-
-const Tile = memo(function Tile({
-  record,
-  width,
-  height,
-  onPress,
-  openedTile,
-  firstScreen,
-}: TileProps) {
-  const tapArea = useRef<View>(null);
-  const { appApi } = useAppServices();
-  return (
-    <View style={[styles.tile, { width, height }]}>
-      <Pressable
-        ref={tapArea}
-        onPress={() => {
-          openedTile?.remember(tapArea.current);
-          onPress(record);
-        }}
-        role="button"
-        aria-label={record.title ?? UNTITLED}
-        // In front of the thumbnail, which would hide a ripple drawn behind it.
-        android_ripple={TILE_RIPPLE}
-        style={(state) => [styles.clip, pressedOpacity(state)]}
-      >
-        <FadingThumbnail
-          uri={appApi.thumbAddress(record)}
-          style={styles.fill}
-          firstScreen={firstScreen}
-        />
-      </Pressable>
-    </View>
-  );
-});
-
-const TILE_RIPPLE = { foreground: true } as const;
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContent: { flexGrow: 1 },
-  tile: { marginHorizontal: TILE_MARGIN_X, marginVertical: TILE_MARGIN_Y },
-  clip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
-  fill: { flex: 1 },
 });
