@@ -152,5 +152,10 @@ module.exports = defineConfig([
       'no-restricted-imports': restrictedImports(layerFences.serverEntryPoints, layerFences.app),
     },
   },
+  {
+    // A page of the app's own tiles, bundled for the browser, to compare lists around them.
+    files: ['bench/browser/lists/**'],
+    rules: { 'no-restricted-imports': restrictedImports(layerFences.serverEntryPoints) },
+  },
   prettierConfig,
 ]);

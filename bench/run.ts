@@ -13,6 +13,7 @@ import { decodeBench } from './browser/decode';
 import { firstPictureBench } from './browser/firstPicture';
 import { flingBench } from './browser/fling';
 import { BrowserLab } from './browser/harness';
+import { listsBench } from './browser/lists';
 import { mountedTilesBench } from './browser/mountedTiles';
 import { pageChangeBench } from './browser/pageChange';
 import { playMemoryBench } from './browser/playMemory';
@@ -41,6 +42,7 @@ function benches(lab: BrowserLab): Bench[] {
   return [
     firstPictureBench(lab),
     flingBench(lab),
+    listsBench(lab),
     scrollDuringFadesBench(lab),
     pageChangeBench(lab),
     decodeBench(lab),

@@ -66,6 +66,8 @@ interface Run {
   shots: string[];
   frames: number[];
   busyShare: number;
+  /** Main-thread task time while flinging, in seconds. */
+  busySeconds: number;
   rows: number;
 }
 
@@ -74,7 +76,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
-async function flingRun(phone: Phone, cpu: 1 | 4, listSelector: string, flings: number) {
+export async function flingRun(phone: Phone, cpu: 1 | 4, listSelector: string, flings: number) {
   const { page, cdp } = phone;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await settle(page);
@@ -112,7 +114,13 @@ async function flingRun(phone: Phone, cpu: 1 | 4, listSelector: string, flings: 
     }),
     listSelector,
   );
-  return { shots, frames: intervals(times), busyShare: busy / wall, rows: Math.round(top / ROW) };
+  return {
+    shots,
+    frames: intervals(times),
+    busyShare: busy / wall,
+    busySeconds: busy,
+    rows: Math.round(top / ROW),
+  };
 }
 
 interface Reading {
@@ -168,7 +176,7 @@ async function readFrames(page: Page, shots: readonly string[], cssWidth: number
   );
 }
 
-interface Summary {
+export interface Summary {
   blank: number;
   gaps: number;
   fullyBlank: number;
@@ -176,10 +184,11 @@ interface Summary {
   p95: number;
   max: number;
   busy: number;
+  busySeconds: number;
   rows: number;
 }
 
-async function summarise(lab: BrowserLab, run: Run, cssWidth: number): Promise<Summary> {
+export async function summarise(lab: BrowserLab, run: Run, cssWidth: number): Promise<Summary> {
   const browser = await lab.browser();
   const page = await browser.newPage();
   try {
@@ -205,6 +214,7 @@ async function summarise(lab: BrowserLab, run: Run, cssWidth: number): Promise<S
       p95: percentile(run.frames, 95),
       max: Math.max(...run.frames),
       busy: run.busyShare,
+      busySeconds: run.busySeconds,
       rows: run.rows,
     };
   } finally {

@@ -67,6 +67,7 @@ export class BenchServer {
   private current: Server | undefined;
   private readonly server: Server;
   private readonly copies = new CompressedCopies();
+  private readonly served: Record<string, ServedFile>;
   port = 0;
 
   constructor(
@@ -76,6 +77,7 @@ export class BenchServer {
     const served: Record<string, ServedFile> = { ...anchor };
     for (const [name, body] of Object.entries(FLOOR_PAGES))
       served[name] = { type: 'text/html; charset=utf-8', body };
+    this.served = served;
     this.server = createServer((req, res) => {
       const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
       const file = path.startsWith(FLOOR_PREFIX)
@@ -111,6 +113,11 @@ export class BenchServer {
       res
         .writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' })
         .end(bytes);
+  }
+
+  /** Serves `files` too, by name under the floors' prefix (a bench's own pages). */
+  serveFiles(files: Readonly<Record<string, ServedFile>>): void {
+    Object.assign(this.served, files);
   }
 
   async start(): Promise<void> {

@@ -1,0 +1,3 @@
+/** The lists the lists bench compares, by the page's `?list=` parameter. */
+export const LIST_KINDS = ['flatlist', 'flatlist-app', 'flashlist', 'legendlist'] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
