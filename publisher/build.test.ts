@@ -26,7 +26,7 @@ import {
 } from './build';
 import { main } from './cli';
 import { readLayout, readMovie, unplayableReason, withFileReader } from './mp4';
-import { probe } from './probe';
+import { FFMPEG, probe, runFfmpeg } from './probe';
 import { SidecarError } from './sidecar';
 import { makeClip, makeSourceFolder } from './testClips';
 import { parseCatalogue } from '../catalogue/parseCatalogue';
@@ -71,6 +71,44 @@ async function fileOf(name: string, folder: 'video' | 'thumb', out = media): Pro
   const files = (await readdir(join(out, folder))).filter((file) => pattern.test(file));
   expect(files).toHaveLength(1);
   return join(out, folder, files[0]!);
+}
+
+type Rgb = readonly [red: number, green: number, blue: number];
+const RED: Rgb = [255, 0, 0];
+const BLUE: Rgb = [0, 0, 255];
+
+/** The largest difference of the two colours' channels. */
+const difference = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i]!)));
+
+/** A still of one colour, upright and larger than a thumbnail, as a publisher's poster is. */
+async function drawPicture(path: string, colour: string): Promise<void> {
+  await runFfmpeg(['-f', 'lavfi', '-i', `color=c=${colour}:s=720x1280`, '-frames:v', '1', path], 0);
+}
+
+/** The picture's average colour, read by scaling it to one pixel. */
+function meanColour(path: string): Promise<Rgb> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(FFMPEG, [
+      '-v',
+      'error',
+      '-i',
+      path,
+      '-vf',
+      'scale=1:1:flags=area',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ]);
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.on('error', reject);
+    child.on('close', () => {
+      const [red = NaN, green = NaN, blue = NaN] = Buffer.concat(chunks);
+      resolve([red, green, blue]);
+    });
+  });
 }
 
 describe('a first build', () => {
@@ -146,6 +184,49 @@ describe('a first build', () => {
       'thumb',
     ]);
   });
+});
+
+// A 412-point phone at 2.625 device pixels per point draws All's tiles 1029 x 656 pixels and Hot's
+// 1029 x 735, each as "cover".
+const PHONE_TILES = [
+  { page: 'All', width: 1029, height: 656 },
+  { page: 'Hot', width: 1029, height: 735 },
+];
+
+test('the default thumbnail of a detailed HD video fills a phone’s tiles nearly pixel for pixel, in under 32 KB', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'pelkaro-thumb-'));
+  try {
+    await mkdir(join(folder, 'videos'));
+    await runFfmpeg(
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=s=1920x1080:r=30:d=1',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        join(folder, 'videos', 'hd.mp4'),
+      ],
+      0,
+    );
+    await build({ videosDir: join(folder, 'videos'), outDir: join(folder, 'media') });
+    const [record] = await catalogue(join(folder, 'media'));
+    const thumb = join(folder, 'media', 'thumb', record!.thumb!);
+    const { width, height } = (await probe(thumb)).streams[0]!;
+    expect(
+      PHONE_TILES.map((tile) => ({
+        page: tile.page,
+        upscaledByOverATenth: Math.max(tile.width / width, tile.height / height) > 1.1,
+      })),
+    ).toEqual(PHONE_TILES.map(({ page }) => ({ page, upscaledByOverATenth: false })));
+    expect((await stat(thumb)).size).toBeLessThan(32 * 1024);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });
 
 describe('later builds', () => {
@@ -247,6 +328,33 @@ describe('later builds', () => {
     expect(thumbs[2]).not.toBe(thumbs[1]);
     expect(await fileOf('tower', 'video')).toBe(tower);
     expect((await stat(tower)).mtimeMs).toBe(videoBefore.mtimeMs);
+  });
+
+  test('a picture named like a video is its thumbnail, made again as it changes or goes', async () => {
+    const picture = join(videos, 'tower.png');
+    const towerThumbnail = async (): Promise<Rgb> => {
+      const again = await build({ videosDir: videos, outDir: media });
+      expect(again.files.filter((f) => f.outcome.kind === 'updated').map((f) => f.outcome)).toEqual(
+        [
+          {
+            kind: 'updated',
+            name: 'tower',
+            video: named('tower', 'mp4'),
+            action: 'thumbnail',
+            why: 'thumbnail made again',
+          },
+        ],
+      );
+      return meanColour(await fileOf('tower', 'thumb'));
+    };
+    const fromVideo = await meanColour(await fileOf('tower', 'thumb'));
+
+    await drawPicture(picture, 'red');
+    expect(difference(await towerThumbnail(), RED)).toBeLessThan(16);
+    await drawPicture(picture, 'blue');
+    expect(difference(await towerThumbnail(), BLUE)).toBeLessThan(16);
+    await rm(picture);
+    expect(difference(await towerThumbnail(), fromVideo)).toBeLessThan(16);
   });
 
   test('sidecar values update records, in the sidecar’s order, without touching a video', async () => {

@@ -21,8 +21,20 @@ export interface ThumbSize {
   readonly height: number;
 }
 
-/** Thumbnails fill tiles about 370 x 250-280 points, drawn as "cover": 4:3 at about 2x. */
-export const DEFAULT_THUMB_SIZE: ThumbSize = { width: 720, height: 540 };
+/**
+ * Tiles are the screen's width less 20 points and 250 (All) or 280 (Hot) points high, drawn as
+ * "cover": on a 412-point phone at 2.6 device pixels per point, 1029 x 656 and 1029 x 735 pixels.
+ * 3:2 lies between the two, so neither page crops much, and at this size neither is upscaled by
+ * more than a tenth.
+ */
+export const DEFAULT_THUMB_SIZE: ThumbSize = { width: 1008, height: 672 };
+
+/**
+ * ffmpeg's JPEG quantiser (2 best, 31 worst): a detailed HD frame comes to about 30 KB at this
+ * size, so the first screen's four pictures still arrive within about a second on a slow mobile
+ * link, with edges that stay crisp.
+ */
+const THUMB_QUANTISER = 8;
 
 /** Larger videos are scaled down to fit 1920 x 1080 (1080 x 1920 upright). */
 const MAX_LONG_SIDE = 1920;
@@ -31,9 +43,36 @@ const MAX_SHORT_SIDE = 1080;
 /** Changing how videos are made changes this, so every video is made again once. */
 const RECIPE = 'h264-high-crf23+aac128+faststart;1';
 
-/** How a thumbnail is made; one made another way (another size) is made again. */
-function thumbRecipe(size: ThumbSize): string {
-  return `${size.width}x${size.height}q4;1`;
+/**
+ * How a thumbnail is made; one made another way (another size, another picture beside the video)
+ * is made again.
+ */
+function thumbRecipe(size: ThumbSize, picture: Picture | undefined): string {
+  const from = picture ? `;picture ${picture.sha256.slice(0, 16)}` : '';
+  return `${size.width}x${size.height}q${THUMB_QUANTISER};1${from}`;
+}
+
+/** A picture the publisher put beside a video, named like it, to be its thumbnail. */
+interface Picture {
+  path: string;
+  sha256: string;
+}
+
+const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+
+async function pictureFor(
+  videosDir: string,
+  file: string,
+  /** The folder's plain files: a link is never followed. */
+  files: ReadonlySet<string>,
+): Promise<Picture | undefined> {
+  const stem = file.slice(0, file.length - extname(file).length);
+  const found = PICTURE_EXTENSIONS.flatMap((extension) =>
+    [extension, extension.toUpperCase()].map((ending) => `${stem}${ending}`),
+  ).find((name) => name !== file && files.has(name));
+  if (!found) return undefined;
+  const path = join(videosDir, found);
+  return { path, sha256: await sha256(path) };
 }
 
 const STATE_FILE = '.catalogue-state.json';
@@ -83,7 +122,8 @@ async function removeLeftovers(outDir: string): Promise<void> {
   }
 }
 
-// Text, pictures and subtitles that may sit beside the videos: passed over without a word.
+// Text, pictures and subtitles that may sit beside the videos: passed over without a word (a
+// picture named like a video is that video's thumbnail).
 const NOT_VIDEO_EXTENSIONS = new Set(
   '.txt .md .csv .json .jpg .jpeg .png .gif .webp .bmp .tif .tiff .heic .srt .vtt .ass .pdf .html .xml .nfo .log'.split(
     ' ',
@@ -290,32 +330,49 @@ function ffmpegArgs(plan: Plan, source: string, target: string): string[] {
   }
 }
 
+/** Scales and crops to fill the size, as the tiles do. */
+function thumbnailGraph({ width, height }: ThumbSize): string {
+  return (
+    `scale=${width}:${height}:force_original_aspect_ratio=increase,` +
+    `crop=${width}:${height},format=yuvj420p`
+  );
+}
+
+const JPEG_OUTPUT = [
+  '-q:v',
+  String(THUMB_QUANTISER),
+  '-c:v',
+  'mjpeg',
+  '-f',
+  'image2',
+  '-update',
+  '1',
+];
+
 async function makeThumbnail(
   video: string,
+  picture: Picture | undefined,
   target: string,
-  { width, height }: ThumbSize,
+  size: ThumbSize,
 ): Promise<void> {
-  const info = await probe(video);
-  const stream = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
-  const fps = stream?.frameRate ?? 25;
-  // A frame a third of the way in, the most typical of the second after it (not a fade or a cut).
-  const at = info.duration * 0.3;
-  const frames = Math.max(1, Math.min(60, Math.round(fps * Math.min(1, info.duration * 0.5))));
-  const graph =
-    `thumbnail=n=${frames},scale=${width}:${height}:force_original_aspect_ratio=increase,` +
-    `crop=${width}:${height},format=yuvj420p`;
-  await runFfmpeg(
-    ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', '-q:v', '4'].concat([
-      '-c:v',
-      'mjpeg',
-      '-f',
-      'image2',
-      '-update',
-      '1',
-      target,
-    ]),
-    0,
-  );
+  if (picture) {
+    await runFfmpeg(
+      ['-i', picture.path, '-vf', thumbnailGraph(size), '-frames:v', '1', ...JPEG_OUTPUT, target],
+      0,
+    );
+  } else {
+    const info = await probe(video);
+    const stream = info.streams.find((s) => s.type === 'video' && !s.attachedPicture);
+    const fps = stream?.frameRate ?? 25;
+    // A frame a third of the way in, the most typical of the second after it (not a fade or a cut).
+    const at = info.duration * 0.3;
+    const frames = Math.max(1, Math.min(60, Math.round(fps * Math.min(1, info.duration * 0.5))));
+    const graph = `thumbnail=n=${frames},${thumbnailGraph(size)}`;
+    await runFfmpeg(
+      ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', ...JPEG_OUTPUT, target],
+      0,
+    );
+  }
   if (!(await sizeOf(target))) throw new MediaError('ffmpeg found no frame for its thumbnail');
 }
 
@@ -404,6 +461,7 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
     .sort(byName);
   // A link may lead anywhere, out of the folder too: listed, never followed.
   const links = new Set(entries.filter((entry) => entry.isSymbolicLink()).map((e) => e.name));
+  const plainFiles = new Set(entries.filter((entry) => entry.isFile()).map((e) => e.name));
 
   const saved = await readState(outDir, STATE_FILE, warnings);
   const journal = await readState(outDir, JOURNAL_FILE, warnings);
@@ -462,6 +520,7 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
         next,
         reuse: reusable(file),
         thumbSize: options.thumbSize ?? DEFAULT_THUMB_SIZE,
+        picture: await pictureFor(videosDir, file, plainFiles),
       });
       const done = next.sources[file];
       if (done?.videoFile && done.thumbFile) {
@@ -528,6 +587,8 @@ interface Folders {
   /** False when the videos were made another way and must all be made again. */
   reuse: boolean;
   thumbSize: ThumbSize;
+  /** The picture beside the video that is its thumbnail, if there is one. */
+  picture: Picture | undefined;
 }
 
 async function outputsIntact(outDir: string, old: SourceState): Promise<boolean> {
@@ -556,7 +617,7 @@ async function buildOne(
   { file, name }: Source,
   reporter: BuildReporter,
   old: SourceState | undefined,
-  { videosDir, outDir, next, reuse, thumbSize }: Folders,
+  { videosDir, outDir, next, reuse, thumbSize, picture }: Folders,
 ): Promise<FileOutcome> {
   const sourcePath = join(videosDir, file);
   const { size, mtimeMs } = await stat(sourcePath);
@@ -564,7 +625,7 @@ async function buildOne(
   const thumbDir = join(outDir, 'thumb');
   const partialVideo = join(outDir, 'video', partialName(`${name}.mp4`));
   const partialThumb = join(outDir, 'thumb', partialName(`${name}.jpg`));
-  const recipe = thumbRecipe(thumbSize);
+  const recipe = thumbRecipe(thumbSize, picture);
 
   let kept: SourceState | undefined;
   if (reuse && old && old.name === name && (await outputsIntact(outDir, old))) {
@@ -584,7 +645,7 @@ async function buildOne(
     }
     if (kept?.videoFile) {
       reporter.step(index, file, 'thumbnail');
-      await makeThumbnail(join(videoDir, kept.videoFile), partialThumb, thumbSize);
+      await makeThumbnail(join(videoDir, kept.videoFile), picture, partialThumb, thumbSize);
       const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');
       const thumbBytes = (await sizeOf(join(thumbDir, thumbFile))) ?? 0;
       next.sources[file] = { ...kept, thumbFile, thumbBytes, thumbRecipe: recipe };
@@ -618,7 +679,7 @@ async function buildOne(
       );
     }
     reporter.step(index, file, 'thumbnail');
-    await makeThumbnail(partialVideo, partialThumb, thumbSize);
+    await makeThumbnail(partialVideo, picture, partialThumb, thumbSize);
     const hash = await sha256(sourcePath);
     const videoFile = await publish(partialVideo, videoDir, name, 'mp4');
     const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');
