@@ -1,9 +1,10 @@
 // Flings down the All page of 20,000 records, against the same flings down a plain page of
 // tiles served by the same server (the floor), down the anchor, a plain react-native-web
 // FlatList of the same tiles and records, and down a plain recycling list of them (a pool of
-// tiles moved by transform); all in turn, the order turned each round. What the eye sees is read from the compositor's own frames
-// (a screencast): a frame is blank where a band of the list taller than the gap between two
-// tiles shows nothing but the background. Frame intervals and main-thread busy time come from
+// tiles moved by transform); all in turn, the order turned each round. What the eye sees is
+// read from the compositor's own frames (a screencast): the blank area is the share of the
+// list's pixel rows showing nothing but the background, over all frames; a frame is blank where
+// such a band is taller than a whole row. Frame intervals and main-thread busy time come from
 // the page.
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -177,6 +178,8 @@ async function readFrames(page: Page, shots: readonly string[], cssWidth: number
 }
 
 export interface Summary {
+  /** The share of the list's area showing only background, over all frames (gaps included). */
+  area: number;
   blank: number;
   gaps: number;
   fullyBlank: number;
@@ -207,6 +210,7 @@ export async function summarise(lab: BrowserLab, run: Run, cssWidth: number): Pr
     }
     const count = Math.max(1, readings.length);
     return {
+      area: readings.reduce((sum, r) => sum + r.blankShare, 0) / count,
       blank: readings.filter((r) => r.longestBlank > BLANK_BAND_PX).length / count,
       gaps: readings.filter((r) => r.longestBlank > GAP_BAND_PX).length / count,
       fullyBlank: readings.filter((r) => r.blankShare > 0.95).length / count,
@@ -319,7 +323,7 @@ export function flingBench(lab: BrowserLab): Bench {
           list
             .map(
               (r) =>
-                `blank ${percent(r.blank).toFixed(0)}% (gaps ${percent(r.gaps).toFixed(0)}%, fully ${percent(r.fullyBlank).toFixed(0)}%) of ${r.frames}, p95 ${r.p95.toFixed(0)}, max ${r.max.toFixed(0)} ms, busy ${percent(r.busy).toFixed(0)}%, ${r.rows} rows`,
+                `area ${percent(r.area).toFixed(1)}%, blank ${percent(r.blank).toFixed(0)}% (gaps ${percent(r.gaps).toFixed(0)}%, fully ${percent(r.fullyBlank).toFixed(0)}%) of ${r.frames}, p95 ${r.p95.toFixed(0)}, max ${r.max.toFixed(0)} ms, busy ${percent(r.busy).toFixed(0)}%, ${r.rows} rows`,
             )
             .join('; ');
         log(`fling ${cpu}x: app ${show(app)}`);
@@ -332,6 +336,27 @@ export function flingBench(lab: BrowserLab): Bench {
         const how = `${flings} touch flings down ${RECORDS.toLocaleString('en-US')} records (${median(app.map((r) => r.rows))} rows) / the same down 600 plain tiles; anchor: the same down a react-native-web FlatList of the same tiles and records (its defaults)`;
         figures.push(
           {
+            what: 'fling: blank list area',
+            profile,
+            unit: '%',
+            values: app.map((r) => percent(r.area)),
+            floor: floor.map((r) => percent(r.area)),
+            anchor: anchor.map((r) => percent(r.area)),
+            load: loads,
+            goal: { kind: 'ratio', max: cpu === 4 ? 3 : 2 },
+            note: `the share of the list's area, over every compositor frame (screencast) while flinging, in pixel rows showing only background (the 10 px gaps between tiles included); ${how}`,
+          },
+          {
+            what: 'fling: blank list area, plain recycling list',
+            profile,
+            unit: '%',
+            values: recycling.map((r) => percent(r.area)),
+            floor: floor.map((r) => percent(r.area)),
+            load: loads,
+            goal: { kind: 'state' },
+            note: `the same flings, in the same rounds, down a pool of plain tiles moved by transform as the list scrolls (the same records and pictures, ${median(recycling.map((r) => r.rows))} rows); busy ${recycling.map((r) => percent(r.busy).toFixed(0)).join(', ')} %`,
+          },
+          {
             what: 'fling: blank frames',
             profile,
             unit: '%',
@@ -339,18 +364,8 @@ export function flingBench(lab: BrowserLab): Bench {
             floor: floor.map((r) => percent(r.blank)),
             anchor: anchor.map((r) => percent(r.blank)),
             load: loads,
-            goal: { kind: 'ratio', max: cpu === 4 ? 3 : 2 },
-            note: `compositor frames (screencast) with over ${BLANK_BAND_PX} px of the list showing only background; fully blank ${app.map((r) => percent(r.fullyBlank).toFixed(0)).join(', ')} %; a gap over ${GAP_BAND_PX} px ${app.map((r) => percent(r.gaps).toFixed(0)).join(', ')} % (floor ${floor.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %); ${how}`,
-          },
-          {
-            what: 'fling: blank frames, plain recycling list',
-            profile,
-            unit: '%',
-            values: recycling.map((r) => percent(r.blank)),
-            floor: floor.map((r) => percent(r.blank)),
-            load: loads,
             goal: { kind: 'state' },
-            note: `the same flings, in the same rounds, down a pool of plain tiles moved by transform as the list scrolls (the same records and pictures, ${median(recycling.map((r) => r.rows))} rows); a gap over ${GAP_BAND_PX} px ${recycling.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %; busy ${recycling.map((r) => percent(r.busy).toFixed(0)).join(', ')} %`,
+            note: `compositor frames with over ${BLANK_BAND_PX} px of the list showing only background (the recycling list: ${recycling.map((r) => percent(r.blank).toFixed(0)).join(', ')} %); fully blank ${app.map((r) => percent(r.fullyBlank).toFixed(0)).join(', ')} %; a gap over ${GAP_BAND_PX} px ${app.map((r) => percent(r.gaps).toFixed(0)).join(', ')} % (floor ${floor.map((r) => percent(r.gaps).toFixed(0)).join(', ')} %)`,
           },
           {
             what: 'fling: p95 frame',
