@@ -17,6 +17,7 @@ import { listsBench } from './browser/lists';
 import { mountedTilesBench } from './browser/mountedTiles';
 import { pageChangeBench } from './browser/pageChange';
 import { playMemoryBench } from './browser/playMemory';
+import { returnVisitBench } from './browser/returnVisit';
 import { scrollDuringFadesBench } from './browser/scrollDuringFades';
 import type { Bench } from './lib/bench';
 import { formatTable, goalMet, type Figure } from './lib/figures';
@@ -41,6 +42,7 @@ const TABLE_END = '<!-- /bench:table -->';
 function benches(lab: BrowserLab): Bench[] {
   return [
     firstPictureBench(lab),
+    returnVisitBench,
     flingBench(lab),
     listsBench(lab),
     scrollDuringFadesBench(lab),

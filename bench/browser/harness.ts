@@ -173,7 +173,7 @@ export async function applyConditions(cdp: CDPSession, conditions: Conditions): 
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
 }
 
-export function launchChromium(port: number): Promise<Browser> {
+export function launchChromium(port: number, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -182,6 +182,7 @@ export function launchChromium(port: number): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       `--host-resolver-rules=MAP ${BENCH_HOST}:80 127.0.0.1:${port}`,
+      ...extraArgs,
     ],
   });
 }
