@@ -84,6 +84,8 @@ export function main(): void {
   afterFirstPicture(services.shownCatalogue, () => {
     void services.adGate.start();
     if (Platform.OS === 'web') preloadPlayScreen();
+    // The web's service worker, for the next start (a no-op on Android and iOS).
+    keepForOffline();
   });
   // US English is the app's only locale, so the layout stays left to right whatever the device's
   // language.
@@ -97,8 +99,6 @@ export function main(): void {
       </AppServicesContext.Provider>
     );
   });
-  // After the first picture: the web's service worker (a no-op on Android and iOS).
-  keepForOffline();
 }
 
 const styles = StyleSheet.create({
