@@ -110,7 +110,12 @@ export default defineConfig({
               'startup.spec.ts',
             ]
           : // A build that reads its catalogue from its page's server, whichever that is.
-            ['no-ads.spec.ts', 'kept-catalogue.spec.ts', 'offline.spec.ts'],
+            [
+              'no-ads.spec.ts',
+              'kept-catalogue.spec.ts',
+              'offline.spec.ts',
+              'early-catalogue.spec.ts',
+            ],
       use: { baseURL: `http://127.0.0.1:${port}` },
     })),
     ...consentBuilds.map(({ name, port }) => ({

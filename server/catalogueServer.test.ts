@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { closeSync, constants, existsSync, openSync, readdirSync, readlinkSync } from 'node:fs';
 import { mkdtemp, mkdir, rename, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { request, type Server } from 'node:http';
@@ -545,6 +546,34 @@ describe('headers', () => {
       expect(policy).toContain("script-src 'self';");
     } finally {
       await stop(other);
+    }
+  });
+
+  test("the page's inline scripts may run by their hashes, those of the page now in place", async () => {
+    const web = join(tmp, 'inline-scripts');
+    await mkdir(web);
+    const served = await start({ mediaDir: join(tmp, 'media'), webDir: web });
+    const scriptSources = async () => {
+      const policy = (await fetch(`${served.origin}/`)).headers.get('content-security-policy');
+      return /(?:^|; )script-src ([^;]*)/.exec(policy ?? '')?.[1];
+    };
+    const sha256 = (text: string) =>
+      `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    try {
+      // The build is not there yet: no inline script is allowed.
+      expect(await scriptSources()).toBe("'self'");
+      const early = '\n  fetch("/live/massage/data.json");\n';
+      await writeFile(
+        join(web, 'index.html'),
+        `<head><script data-catalogue="/x">${early}</script></head>` +
+          `<body><script src="/app.js" defer></script><SCRIPT>café()</SCRIPT></body>`,
+      );
+      expect(await scriptSources()).toBe(`'self' ${sha256(early)} ${sha256('café()')}`);
+      // A new build put in place (npm start) brings its own scripts.
+      await writeFile(join(web, 'index.html'), '<script>other()</script><p>a longer page</p>');
+      expect(await scriptSources()).toBe(`'self' ${sha256('other()')}`);
+    } finally {
+      await stop(served);
     }
   });
 

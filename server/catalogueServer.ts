@@ -17,6 +17,7 @@ import type { Duplex } from 'node:stream';
 
 import { BUILDING_ANSWER } from './buildingPage';
 import { chooseEncoding, CompressedCopies, isCompressible, type Encoding } from './compression';
+import { pageScriptHashes } from './pageScripts';
 import {
   encodedTag,
   notModified,
@@ -167,15 +168,19 @@ const CATALOGUE_CACHING = 'public, max-age=0';
 const CHUNK = 64 * 1024;
 
 /**
- * The web build's policy: its own scripts only, no plugins, no framing by other sites.
+ * The web build's policy: its own scripts only (files, and the page's inline scripts by their
+ * hashes), no plugins, no framing by other sites.
  * react-native-web writes its styles into a <style> element at run time and Expo's page carries
  * an inline reset, hence inline styles; images and video come from the catalogue server.
  */
-export function contentSecurityPolicy(catalogueOrigin?: string): string {
+export function contentSecurityPolicy(
+  catalogueOrigin?: string,
+  scriptHashes: readonly string[] = [],
+): string {
   const data = catalogueOrigin === undefined ? "'self'" : `'self' ${catalogueOrigin}`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The web build's service worker (sw.js), which keeps the shell and thumbnails for offline.
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
@@ -496,8 +501,16 @@ async function serveWeb(
   } else replyError(reply, 404);
 }
 
-async function handle(reply: Reply, path: string, options: CatalogueServerOptions) {
+async function handle(
+  reply: Reply,
+  path: string,
+  options: CatalogueServerOptions,
+  pagePolicy: () => Promise<string>,
+) {
   const { req, res } = reply;
+  if (!reply.cors) {
+    reply.routeHeaders = { ...reply.routeHeaders, 'Content-Security-Policy': await pagePolicy() };
+  }
   setHeaders(res, reply.routeHeaders);
   if (req.method === 'OPTIONS') {
     if (reply.cors) setHeaders(res, { ...CORS_HEADERS, ...PREFLIGHT_HEADERS });
@@ -605,9 +618,10 @@ function inTurn(lines: WeakMap<object, Line>, socket: Socket, turn: Turn): void 
 export function createCatalogueServer(options: CatalogueServerOptions): Server {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const { log } = options;
-  const webPageHeaders = {
-    'Content-Security-Policy': contentSecurityPolicy(options.catalogueOrigin),
-  };
+  const scriptHashes =
+    options.webDir === undefined ? async () => [] : pageScriptHashes(options.webDir);
+  const pagePolicy = async () =>
+    contentSecurityPolicy(options.catalogueOrigin, await scriptHashes());
   // Sockets this server dropped for stalling, so the log can tell that from a client hanging up.
   const stalled = new WeakSet<object>();
   const lines = new WeakMap<object, Line>();
@@ -636,7 +650,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
         req,
         res,
         cors,
-        routeHeaders: cors ? NOSNIFF : { ...NOSNIFF, ...webPageHeaders },
+        // The page's policy is added as its turn comes, from the page then in place.
+        routeHeaders: NOSNIFF,
         moved: () => {},
       };
       const logged = (note: string | undefined, bytes = socket.bytesWritten - written) =>
@@ -681,7 +696,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
             );
             done();
           });
-          handle(reply, path, options).catch(() => replyError(reply, 500));
+          handle(reply, path, options, pagePolicy).catch(() => replyError(reply, 500));
         },
         abandon: () =>
           logged(

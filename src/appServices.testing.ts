@@ -14,6 +14,7 @@ export const fakePlatform: Omit<PlatformAdapters, 'catalogueStore'> = {
   createConsentAdapter,
   openKeyValueStore,
   httpGet: (url) => Promise.reject(new Error(`No catalogue is served in this test: ${url}`)),
+  preloadPictures: () => {},
 };
 
 /**

@@ -14,6 +14,8 @@ import { constantsOf, type Constants } from './constants/Constants';
 import { videoLink } from './navigation/links';
 import { createLinking, type RootStackParamList } from './navigation/routes';
 import type { CatalogueStore } from './platform/catalogueStore/catalogueStore.types';
+import type { PreloadPictures } from './platform/pictures/preloadPictures.types';
+import { firstScreenRecords } from './screens/main/firstScreen';
 import type { CatalogueSources } from './screens/main/useCatalogue';
 import { createShownCatalogue, type ShownCatalogueStore } from './screens/shownCatalogue';
 
@@ -49,6 +51,7 @@ export interface PlatformAdapters {
   readonly openKeyValueStore: () => KeyValueStore;
   readonly httpGet: HttpGet;
   readonly catalogueStore: CatalogueStore;
+  readonly preloadPictures: PreloadPictures;
 }
 
 /**
@@ -87,6 +90,11 @@ export function createAppServices(
       refreshSeconds: env.catalogueRefreshSeconds,
       adOnScreen: () => adGate.adOnScreen(),
       now: () => Date.now(),
+      // The first screen's pictures, asked for as its list is about to render, not after.
+      willShow: (list) =>
+        platform.preloadPictures(
+          firstScreenRecords(list).flatMap((record) => appApi.thumbAddress(record) ?? []),
+        ),
     },
     keptValues: store,
     linking: createLinking(env.linkOrigin),

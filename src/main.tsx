@@ -20,6 +20,7 @@ import { readSettings } from './config/env';
 import type { RootStackParamList } from './navigation/routes';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { keepForOffline } from './platform/offlineShell/offlineShell';
+import { preloadPictures } from './platform/pictures/preloadPictures';
 import { setVideoCacheSize } from './platform/video/videoCache';
 import { MainScreen } from './screens/main/MainScreen';
 import { LazyPlayScreen, preloadPlayScreen } from './screens/play/LazyPlayScreen';
@@ -73,6 +74,7 @@ export function main(): void {
     openKeyValueStore,
     httpGet,
     catalogueStore,
+    preloadPictures,
   };
   const settings = readSettings();
   const services = createAppServices(settings, platform);

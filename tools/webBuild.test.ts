@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildInto, exportEnv, exportWeb, startBuildDir } from './webBuild';
+import { buildInto, earlyCatalogueAddress, exportEnv, exportWeb, startBuildDir } from './webBuild';
+import { CATALOGUE_PATH } from '../catalogue/paths';
 
 async function bundleText(outputDir: string): Promise<string> {
   const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
@@ -30,10 +31,26 @@ test('each web build carries the catalogue origin it was built with', async () =
     expect(bundles.map((bundle) => origins.filter((origin) => bundle.includes(origin)))).toEqual(
       origins.map((origin) => [origin]),
     );
+    // The page asks where the app will: its script is given the same origin.
+    const pages = await Promise.all(
+      origins.map((_, index) => readFile(join(dir, String(index), 'index.html'), 'utf8')),
+    );
+    expect(pages.map((page) => /<script data-catalogue="([^"]*)">/.exec(page)?.[1])).toEqual(
+      origins.map((origin) => `${origin}${CATALOGUE_PATH}`),
+    );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }, 150_000);
+
+test.each<[string | undefined, string]>([
+  [undefined, CATALOGUE_PATH],
+  ['', CATALOGUE_PATH],
+  ['http://media.example.com', `http://media.example.com${CATALOGUE_PATH}`],
+  ['HTTP://Media.Example.COM:80/', `http://media.example.com${CATALOGUE_PATH}`],
+])('with the catalogue origin %j the page asks early at %s', (origin, address) => {
+  expect(earlyCatalogueAddress({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin })).toBe(address);
+});
 
 test('npm start builds other settings into other folders', () => {
   const base = { PATH: '/bin' };

@@ -2,11 +2,12 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
 import { publicSettingsDigest } from './settingsDigest';
+import { CATALOGUE_PATH } from '../catalogue/paths';
 
 export const REPO_DIR = resolve(__dirname, '..');
 
@@ -141,9 +142,32 @@ export async function exportWeb(
 ): Promise<void> {
   await buildInto(outputDir, async (dir) => {
     await runExport(dir, env, options);
+    await writeCatalogueAddress(join(dir, 'index.html'), env);
     // Last, once every file is as it will be served: the worker's list names their digests.
     await writeServiceWorker(dir);
   });
+}
+
+const EARLY_SCRIPT = '<script data-catalogue="">';
+
+/**
+ * The address the page's own script asks for the catalogue at before the app has loaded (see
+ * public/index.html): the one the app will ask at, on the build's origin or else the page's own.
+ */
+export function earlyCatalogueAddress(env: Readonly<Record<string, string | undefined>>): string {
+  const origin = env.EXPO_PUBLIC_CATALOGUE_ORIGIN;
+  return origin ? `${new URL(origin).origin}${CATALOGUE_PATH}` : CATALOGUE_PATH;
+}
+
+async function writeCatalogueAddress(page: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const html = await readFile(page, 'utf8');
+  if (!html.includes(EARLY_SCRIPT)) {
+    throw new Error(
+      `${page} has no ${EARLY_SCRIPT}: the page no longer asks for the catalogue early`,
+    );
+  }
+  const address = earlyCatalogueAddress(env).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  await writeFile(page, html.replace(EARLY_SCRIPT, `<script data-catalogue="${address}">`));
 }
 
 async function runExport(

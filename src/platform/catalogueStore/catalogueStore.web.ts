@@ -3,9 +3,13 @@ import type { CatalogueStore, KeptCatalogue } from './catalogueStore.types';
 // IndexedDB rather than localStorage: a large catalogue is several megabytes, beyond what
 // localStorage holds, and IndexedDB keeps the bytes as they are. It also works on a plain-http
 // address, where Cache Storage is not offered.
+// The page's own script (public/index.html) reads the validators under these names before the
+// app has loaded, to ask the server at once: a small record of their own, written with the copy,
+// so that it need not read the whole copy first.
 const DATABASE = 'pelkaro';
 const STORE = 'catalogue';
 const KEY = 'kept';
+const VALIDATORS_KEY = 'validators';
 
 let opened: Promise<IDBDatabase> | undefined;
 
@@ -26,7 +30,7 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-/** Runs one request in a transaction of its own, resolving once the transaction is done. */
+/** Runs requests in one transaction of their own, resolving once the transaction is done. */
 async function run<T>(
   mode: IDBTransactionMode,
   act: (store: IDBObjectStore) => IDBRequest<T>,
@@ -61,7 +65,10 @@ function asKept(value: unknown): KeptCatalogue | null {
 }
 
 const remove = async () => {
-  await run('readwrite', (store) => store.delete(KEY));
+  await run('readwrite', (store) => {
+    store.delete(VALIDATORS_KEY);
+    return store.delete(KEY);
+  });
 };
 
 /** The web: one record in the page's own IndexedDB database, replaced in one transaction. */
@@ -79,9 +86,10 @@ export const catalogueStore: CatalogueStore = {
   async write({ bytes, contentType, etag, lastModified, fetchedAt }) {
     // A copy of just these bytes: the array may be a view into a larger buffer.
     const stored = bytes.slice().buffer;
-    await run('readwrite', (store) =>
-      store.put({ bytes: stored, contentType, etag, lastModified, fetchedAt }, KEY),
-    );
+    await run('readwrite', (store) => {
+      store.put({ etag, lastModified }, VALIDATORS_KEY);
+      return store.put({ bytes: stored, contentType, etag, lastModified, fetchedAt }, KEY);
+    });
   },
   remove: () => remove().catch(() => undefined),
 };

@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { FIRST_SCREEN_ROWS } from './firstScreen';
 import type { OpenedTile } from './openedTile';
 import type { ReaderPosition } from './readerPosition';
 import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from './VideoTile';
@@ -67,7 +68,7 @@ const LIST_TUNING = {
 } as const;
 
 /** Rows built in a list's first render. */
-const FIRST_ROWS = 4;
+const FIRST_ROWS = FIRST_SCREEN_ROWS;
 const ALL_TILE_HEIGHT = 250;
 const HOT_TILE_HEIGHT = 280;
 

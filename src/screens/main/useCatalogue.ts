@@ -28,6 +28,11 @@ export interface CatalogueSources {
   /** Whether an ad covers the app, so that its going away and back is no return of the user. */
   readonly adOnScreen: () => boolean;
   readonly now: () => number;
+  /**
+   * Told of each list about to be shown, before it renders: the web asks for the pictures of
+   * its first screen then, while the tiles are still being made.
+   */
+  readonly willShow?: ((list: readonly DataModel[]) => void) | undefined;
 }
 
 export interface Catalogue {
@@ -92,10 +97,15 @@ export function useCatalogue(
   const [view, setView] = useState<View>(INITIAL_VIEW);
   // The view as last set, for decisions made outside a render.
   const viewRef = useRef(view);
-  const update = useCallback((change: Partial<View>) => {
-    viewRef.current = { ...viewRef.current, ...change };
-    setView(viewRef.current);
-  }, []);
+  const update = useCallback(
+    (change: Partial<View>) => {
+      const { list } = change;
+      if (list !== undefined && list !== viewRef.current.list) sources.willShow?.(list);
+      viewRef.current = { ...viewRef.current, ...change };
+      setView(viewRef.current);
+    },
+    [sources],
+  );
   const session = useRef<Session>({
     validators: null,
     lastCheckedAt: undefined,
