@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 import { AppState, type AppStateStatus, RefreshControl } from 'react-native';
 
+import { THUMB_PATH } from '../../../catalogue/paths';
 import { FakeInterstitial, resetFakeAds } from '../../ads/interstitial.fake';
 import { httpGet } from '../../api/http';
 import { testServices } from '../../appServices.testing';
 import { PhonePager } from '../../components/Pager.testing';
-import { buildAdEnv, buildEnv, type EnvSource } from '../../config/env';
+import { buildAdEnv, buildEnv, DEFAULT_CATALOGUE_ORIGIN, type EnvSource } from '../../config/env';
 import { FakeCatalogueStore } from '../../platform/catalogueStore/catalogueStore.fake';
 import type { KeptCatalogue } from '../../platform/catalogueStore/catalogueStore.types';
 import { FakeVideoPlayer } from '../../platform/video/VideoPlayer.fake';
@@ -30,6 +31,8 @@ jest.mock(
 );
 
 let store: FakeCatalogueStore;
+/** The pictures asked for ahead of the tiles, each time with the tiles then on screen. */
+let preloads: { addresses: readonly string[]; tilesThen: string[] }[];
 
 const record = (title: string, viewCount: string) => ({
   title,
@@ -86,6 +89,7 @@ function responseOf({ status, body = '', etag }: Exclude<Answer, Error>) {
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
   requests = [];
+  preloads = [];
   store = new FakeCatalogueStore();
   resetFakeAds();
   FakeVideoPlayer.instances = [];
@@ -115,7 +119,11 @@ function App({ settings }: { settings: EnvSource }) {
     <AppStack
       build={() => {
         const built = testServices(
-          { httpGet, catalogueStore: store },
+          {
+            httpGet,
+            catalogueStore: store,
+            preloadPictures: (addresses) => preloads.push({ addresses, tilesThen: tiles() }),
+          },
           { env: buildEnv(settings), adEnv: buildAdEnv({}) },
         );
         void built.adGate.start();
@@ -251,6 +259,24 @@ describe('a changed catalogue while the user reads', () => {
       expect(tiles()[0]).toBe('Dusk');
     },
   );
+
+  test("has its first screen's pictures asked for before its tiles render, once it is shown", async () => {
+    const thumb = (title: string) => `${DEFAULT_CATALOGUE_ORIGIN}${THUMB_PATH}${title}.jpg`;
+    const many = ['a', 'b', 'c', 'd', 'e', 'f'].map((title) => record(title, '1'));
+    keep(KEPT);
+    await launch();
+    expect(preloads).toEqual([{ addresses: [thumb('harbour'), thumb('meadow')], tilesThen: [] }]);
+
+    scrollAllTo(600);
+    await requests[0]!.answer({ status: 200, body: JSON.stringify(many) });
+    // Held for the reader: nothing of it is on its way yet.
+    expect(preloads).toHaveLength(1);
+    fireEvent.press(newVideos()!);
+    expect(preloads[1]).toEqual({
+      addresses: ['a', 'b', 'c', 'd'].map(thumb),
+      tilesThen: KEPT_TITLES,
+    });
+  });
 
   test('is never shown under the play screen, and Back finds the main screen as it was', async () => {
     keep(KEPT);
