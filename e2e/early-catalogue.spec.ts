@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
 
-import { ALL_ORDER, CATALOGUE_PATH, expect, test as appTest } from './fixtures';
+import { ALL_ORDER, CATALOGUE_PATH, expect, expectIconFont, test as appTest } from './fixtures';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 import { REPO_DIR } from '../tools/webBuild';
 
@@ -209,6 +209,7 @@ test("the app's time limit ends the page's request, and Retry makes a new one", 
   await expect.poll(() => asked.length).toBe(1);
   await bundle.release();
   await expect(page.getByText('Loading videos...').first()).toBeVisible();
+  await expectIconFont(page);
 
   await page.clock.fastForward(31_000);
   await expect(page.getByRole('alert').first()).toHaveText('The videos could not be loaded.');

@@ -10,6 +10,7 @@ import {
   CATALOGUE_PATH,
   expect,
   expectAtRest,
+  expectIconFont,
   expectTileOrder,
   expectUsable,
   faultTest as test,
@@ -246,6 +247,7 @@ test.describe('a catalogue server that', () => {
       const asked = page.waitForRequest(isCatalogue);
       await page.goto('/');
       await asked;
+      await expectIconFont(page);
       await page.clock.fastForward(29_000);
       await expectEmpty(page, { arrived: false });
       const settled = catalogueSettled(page);

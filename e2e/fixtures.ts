@@ -28,6 +28,15 @@ export const test = base.extend<{ page: Page; platformErrors: RegExp[] }>({
 
 export { expect };
 
+/**
+ * Waits until the app is up with its icon font in. A test that jumps the page's clock waits for
+ * this first: the page asks for its catalogue before the app has run, and a jump past the font's
+ * own wait (12 s) would fail the font's load.
+ */
+export async function expectIconFont(page: Page) {
+  await expect(page.getByRole('tab').first()).toContainText(/[\ue000-\uf8ff]/);
+}
+
 /** Resolves once the page's only video has wrapped round from its end to its start. */
 export function videoLoops(page: Page): Promise<boolean> {
   return page.evaluate(
