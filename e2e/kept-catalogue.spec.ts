@@ -123,9 +123,9 @@ test('a return visit shows the kept tiles before the server answers, then gets a
 
   await hold.release();
   await expect.poll(() => catalogue.statuses).toEqual(['200', '304']);
-  expect(await tileNames(page, 'all-page')).toEqual(
-    ALL_ORDER.slice(0, (await tileNames(page, 'all-page')).length),
-  );
+  // Read once: the list may still be adding tiles below the first screen.
+  const names = await tileNames(page, 'all-page');
+  expect(names).toEqual(ALL_ORDER.slice(0, names.length));
 });
 
 test('a changed catalogue comes in at the top for a reader at the top', async ({
