@@ -119,6 +119,9 @@ function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailPro
               cachePolicy="memory-disk"
               contentFit="cover"
               contentPosition="center"
+              // Decoded at the size the tile draws it (Android and iOS), never at a larger
+              // picture's own: a sharper thumbnail costs no more memory than the screen needs.
+              allowDownscaling
               transition={null}
               {...(firstScreen ? FIRST_SCREEN_LOAD : null)}
               onLoad={onLoad}

@@ -148,3 +148,66 @@ describe('a scroll while the first thumbnails fade in', () => {
     expect(built).toEqual(expect.arrayContaining(['Clip 7', 'Clip 8', 'Clip 9', 'Clip 10']));
   });
 });
+
+describe('a fling through 20,000 records', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps the pictures of a few screens around the one in view, and releases the rest', () => {
+    const ROW = 260;
+    const VISIBLE = 844 - 55;
+    const records = Array.from({ length: 20_000 }, (_, i) => record(`Clip ${i + 1}`, String(i)));
+    render(<All nextScreen={jest.fn()} list={records} />);
+    const list = screen.getByTestId('all-page');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } },
+    });
+    fireEvent(list, 'contentSizeChange', 390, records.length * ROW);
+    const scrollTo = (y: number, step: number) => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: records.length * ROW },
+          layoutMeasurement: { width: 390, height: VISIBLE },
+        },
+        timeStamp: step * 16,
+      });
+      act(() => {
+        jest.advanceTimersByTime(16);
+      });
+    };
+    const mounted = () => screen.queryAllByTestId('thumbnail-image').length;
+    let most = 0;
+    const end = records.length * ROW - VISIBLE;
+    // A hundred and fifty rows a frame: to the middle, a rest there, then on to the end.
+    let step = 0;
+    let y = 0;
+    for (const stop of [Math.round(end / 2 / ROW) * ROW, end]) {
+      while (y < stop) {
+        y = Math.min(stop, y + 150 * ROW);
+        scrollTo(y, ++step);
+        most = Math.max(most, mounted());
+      }
+      // At rest: the list grows its window a batch at a time, as each report of the scroll comes.
+      for (let nudge = 0; nudge < 40; nudge++) {
+        scrollTo(y - (nudge % 2), ++step);
+        act(() => {
+          jest.advanceTimersByTime(100);
+        });
+      }
+      most = Math.max(most, mounted());
+    }
+    const shown = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    expect(shown).toContain('Clip 20000');
+    // The list keeps its first rows for a quick way back to the top; nothing else far away.
+    expect(shown.filter((title) => Number(title.slice(5)) < 19_000)).toEqual([
+      'Clip 1',
+      'Clip 2',
+      'Clip 3',
+      'Clip 4',
+    ]);
+    // Five screens of rows around the one in view (the screen shows three and a bit), and the
+    // four kept at the top: never the tens of screens of the list's default window.
+    expect(most).toBeLessThanOrEqual(5 * Math.ceil(VISIBLE / ROW) + 4);
+  });
+});

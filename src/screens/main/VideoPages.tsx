@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { FIRST_SCREEN_ROWS } from './firstScreen';
+import { LIST_WINDOW } from './listWindow';
 import type { OpenedTile } from './openedTile';
 import type { ReaderPosition } from './readerPosition';
 import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from './VideoTile';
@@ -59,13 +60,6 @@ export const Hot = memo(function Hot({ shown = false, list, ...props }: HotProps
   const sorted = hotOrder(shown ? list : deferred);
   return <VideoList {...props} list={sorted} tileHeight={HOT_TILE_HEIGHT} testID="hot-page" />;
 });
-
-const LIST_TUNING = {
-  maxToRenderPerBatch: 4,
-  updateCellsBatchingPeriod: 16,
-  windowSize: 15,
-  scrollEventThrottle: 16,
-} as const;
 
 /** Rows built in a list's first render. */
 const FIRST_ROWS = FIRST_SCREEN_ROWS;
@@ -153,11 +147,7 @@ const VideoList = memo(function VideoList({
       bounces
       alwaysBounceVertical={false}
       initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={LIST_TUNING.maxToRenderPerBatch}
-      updateCellsBatchingPeriod={LIST_TUNING.updateCellsBatchingPeriod}
-      windowSize={LIST_TUNING.windowSize}
-      scrollEventThrottle={LIST_TUNING.scrollEventThrottle}
-      removeClippedSubviews
+      {...LIST_WINDOW}
       style={styles.list}
       testID={testID}
       renderScrollComponent={renderScrollComponent}
