@@ -268,6 +268,8 @@ export function videoHistory(page: Page) {
   );
 }
 
+const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
+
 /**
  * A test on the fault server's builds, in a lane of its own (see serveFaults.ts): its faults
  * reach only its own browser context. It also fails on any console message but the browser's
@@ -287,6 +289,8 @@ export const faultTest = test.extend<{ ads: FaultAdMode; laneMedia: string; faul
       await page.addInitScript(noteVideos);
       const messages: string[] = [];
       page.on('console', (message) => {
+        // Playwright's own note, as it turns the app's service worker away (see the config).
+        if (message.text() === WORKER_BLOCKED) return;
         if (message.type() !== 'error') messages.push(`${message.type()}: ${message.text()}`);
       });
       await runTest(lane);

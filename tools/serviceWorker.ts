@@ -59,10 +59,15 @@ export async function writeServiceWorker(webDir: string): Promise<void> {
     // keeps no state a change of shell could break (the catalogue is re-read and revalidated).
     skipWaiting: true,
     clientsClaim: true,
-    // Every address of the app (/, /video/<id>) is the one page; the catalogue's own files and
-    // the app-link files are the server's.
+    // Every address of the app (/, /video/<id>) is the one page, as the server has it; the
+    // catalogue's own files, the app-link files and any other file name (a last segment with an
+    // extension, outside /video/) are the server's.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [new RegExp(`^${escaped(CATALOGUE_ROOT)}`), /^\/\.well-known\//],
+    navigateFallbackDenylist: [
+      new RegExp(`^${escaped(CATALOGUE_ROOT)}`),
+      /^\/\.well-known\//,
+      /^(?!\/video\/)[^?]*\/[^/?]*\.[^/?]+(?:\?|$)/,
+    ],
     runtimeCaching: [
       {
         // On the page's origin or the catalogue's (matched from the start of the address, as
