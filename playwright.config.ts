@@ -136,7 +136,7 @@ export default defineConfig({
     },
     {
       name: 'publisher',
-      testMatch: 'publisher.spec.ts',
+      testMatch: ['publisher.spec.ts', 'offline-other-origin.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${PUBLISHER_PORT}` },
     },
   ],

@@ -5,8 +5,6 @@
 // its own on an origin of its own, serving the no-ads build, which it may stop.
 import type { Server } from 'node:http';
 
-import type { Page } from '@playwright/test';
-
 import {
   ALL_ORDER,
   CATALOGUE_PATH,
@@ -15,6 +13,7 @@ import {
   test as appTest,
   VIDEO_PATH,
 } from './fixtures';
+import { allPage, expectPicturesShown, firstVisit, picturesOnScreen } from './offlineVisit';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 import { REPO_DIR } from '../tools/webBuild';
 
@@ -56,52 +55,6 @@ const test = appTest.extend<{ site: Site }>({
 // interceptions see every request).
 test.use({ serviceWorkers: 'allow' });
 
-const allPage = (page: Page) => page.getByTestId('all-page');
-
-/** The addresses of the thumbnails of the tiles on screen, once each has loaded and decoded. */
-async function picturesOnScreen(page: Page): Promise<string[]> {
-  return allPage(page)
-    .locator('[data-testid="thumbnail-image"] img')
-    .evaluateAll((images: HTMLImageElement[]) =>
-      images
-        .filter((img) => {
-          const box = img.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight;
-        })
-        .map((img) => (img.complete && img.naturalWidth > 0 ? img.currentSrc : 'not loaded')),
-    );
-}
-
-/**
- * A first visit, until the worker controls the page, the catalogue is kept and the pictures on
- * screen are in the worker's cache.
- */
-async function firstVisit(page: Page, site: Site): Promise<string[]> {
-  await page.goto(site.origin);
-  await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  await expectCatalogueKept(page);
-  let pictures: string[] = [];
-  await expect
-    .poll(async () => {
-      pictures = await picturesOnScreen(page);
-      return pictures.length > 0 && !pictures.includes('not loaded');
-    })
-    .toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        async (addresses) =>
-          (await Promise.all(addresses.map((address) => caches.match(address)))).every(Boolean),
-        pictures,
-      ),
-    )
-    .toBe(true);
-  return pictures;
-}
-
 test.describe('with the server stopped', () => {
   // The browser's own reports of what could not reach the stopped server: the catalogue's
   // revalidation, the worker's update check, the video.
@@ -111,7 +64,7 @@ test.describe('with the server stopped', () => {
     page,
     site,
   }) => {
-    const pictures = await firstVisit(page, site);
+    const { pictures } = await firstVisit(page, site.origin);
     await page.goto('about:blank');
     await site.stop();
 
@@ -131,7 +84,7 @@ test('the worker leaves the catalogue and the videos to the server: a return vis
   page,
   site,
 }) => {
-  await firstVisit(page, site);
+  await firstVisit(page, site.origin);
   await page.reload();
   await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
   const catalogue = () =>
@@ -168,12 +121,7 @@ test('on a plain-http address other than this machine there is no worker, and th
   });
   await page.goto(`${lan}/`);
   await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
-  await expect
-    .poll(async () => {
-      const pictures = await picturesOnScreen(page);
-      return pictures.length > 0 && !pictures.includes('not loaded');
-    })
-    .toBe(true);
+  await expectPicturesShown(page);
   await expectCatalogueKept(page);
   expect(
     await page.evaluate(() => ({
