@@ -142,6 +142,26 @@ export function usePagerPosition({
     return node ? keepArrowsOnTheirPage(node) : undefined;
   }, []);
 
+  // Where the pager stands, whoever moved it: a finger, a tab's animation, or the browser
+  // bringing a focused tile into view. It gives both the offset an animation starts from and the
+  // page shown; an overshoot past either end rounds to the end page, so it reports nothing.
+  const standAt = useCallback(
+    (offset: number) => {
+      const place = placeRef.current;
+      place.offset = offset;
+      holdAtEnds(scrollRef.current, offset, (pageCount - 1) * width);
+      const page = clampPage(Math.round(offset / width), pageCount);
+      const changed = page !== place.page;
+      if (changed) {
+        place.page = page;
+        reportPage(page);
+      }
+      // Outside a tab's animation, each reading while a switch waits puts it off again.
+      if (!place.run && (changed || reach.waiting())) reach.showAtRest(false);
+    },
+    [pageCount, reach, reportPage, width],
+  );
+
   useImperativeHandle(
     ref,
     (): PagerHandle => ({
@@ -162,8 +182,17 @@ export function usePagerPosition({
           return Promise.resolve();
         }
         setSnapping(scrollRef.current, false);
+        // The web moves the scroll view at once, so each step is read as it is taken: the page is
+        // reported in the frame that shows the pager past halfway, not a frame later.
+        const step =
+          Platform.OS === 'web'
+            ? (offset: number) => {
+                scrollTo(offset);
+                standAt(offset);
+              }
+            : scrollTo;
         return new Promise((resolve) => {
-          place.run = startRun(frames, { from, to, duration, curve }, scrollTo, (run) => {
+          place.run = startRun(frames, { from, to, duration, curve }, step, (run) => {
             if (place.run === run) place.run = undefined;
             setSnapping(scrollRef.current, true);
             reach.showAtRest(true);
@@ -172,7 +201,7 @@ export function usePagerPosition({
         });
       },
     }),
-    [frames, pageCount, reach, scrollTo, stopAnimation],
+    [frames, pageCount, reach, scrollTo, standAt, stopAnimation],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -185,26 +214,17 @@ export function usePagerPosition({
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // The web's tab animation reads its own steps as it takes them (`animateToPage`); their
+      // scroll events, a frame later, would say the same, and reading them would lay the page
+      // out again in the middle of a frame.
+      if (Platform.OS === 'web' && placeRef.current.run) return;
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       // A pager hidden under another screen, or resized before its pages are, reports offsets
       // that say nothing of the page shown (the web clamps them, down to 0 while hidden).
       if (width === 0 || Math.abs(layoutMeasurement.width - width) > 1) return;
-      // One reading gives both the offset an animation starts from and the page shown, whoever
-      // moved the pager: a finger, a tab's animation, or the browser bringing a focused tile
-      // into view. An overshoot past either end rounds to the end page, so it reports nothing.
-      const place = placeRef.current;
-      place.offset = contentOffset.x;
-      holdAtEnds(scrollRef.current, contentOffset.x, (pageCount - 1) * width);
-      const page = clampPage(Math.round(contentOffset.x / width), pageCount);
-      const changed = page !== place.page;
-      if (changed) {
-        place.page = page;
-        reportPage(page);
-      }
-      // Outside a tab's animation, each reading while a switch waits puts it off again.
-      if (!place.run && (changed || reach.waiting())) reach.showAtRest(false);
+      standAt(contentOffset.x);
     },
-    [pageCount, reach, reportPage, width],
+    [standAt, width],
   );
 
   // A finger on the pager takes over from a tab's animation. react-native-web never reports the
