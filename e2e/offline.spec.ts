@@ -3,7 +3,10 @@
 // the videos to the network; and where the browser offers no service worker (a plain-http
 // address other than this machine's) the app runs as before. Each test has a catalogue server of
 // its own on an origin of its own, serving the no-ads build, which it may stop.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import {
   ALL_ORDER,
@@ -15,14 +18,17 @@ import {
 } from './fixtures';
 import { allPage, expectPicturesShown, firstVisit, picturesOnScreen } from './offlineVisit';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
+import { writeServiceWorker } from '../tools/serviceWorker';
 import { REPO_DIR } from '../tools/webBuild';
 
 // Made by the no-ads project's web server (see playwright.config.ts): its catalogue origin is
 // the page's own.
-const WEB_DIR = `${REPO_DIR}/e2e/.builds/none`;
+const WEB_DIR = join(REPO_DIR, 'e2e', '.builds', 'none');
 
 interface Site {
   readonly origin: string;
+  /** The site's own copy of the build, which the test may change. */
+  readonly webDir: string;
   /** Each answered request as "METHOD path status", in order. */
   readonly log: string[];
   /** Stops the server: from now on every connection is refused. */
@@ -32,9 +38,11 @@ interface Site {
 const test = appTest.extend<{ site: Site }>({
   site: async ({ page }, runTest) => {
     const log: string[] = [];
+    const webDir = await mkdtemp(join(tmpdir(), 'pelkaro-worker-'));
+    await cp(WEB_DIR, webDir, { recursive: true });
     const server: Server = createCatalogueServer({
       mediaDir: DEFAULT_MEDIA_DIR,
-      webDir: WEB_DIR,
+      webDir,
       log: (line) => log.push(line.split(' ').slice(2, 5).join(' ')),
     });
     const { origin } = await listen(server, '127.0.0.1', 0);
@@ -44,10 +52,11 @@ const test = appTest.extend<{ site: Site }>({
         server.closeAllConnections();
         server.close(() => resolve());
       }));
-    await runTest({ origin, log, stop });
+    await runTest({ origin, webDir, log, stop });
     // The page leaves first: pictures still on their way would fail on a closed server.
     await page.goto('about:blank');
     await stop();
+    await rm(webDir, { recursive: true, force: true });
   },
 });
 
@@ -133,4 +142,40 @@ test('on a plain-http address other than this machine there is no worker, and th
   await page.reload();
   await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
   expect(site.log.filter((line) => line.includes('/sw.js'))).toEqual([]);
+});
+
+test("a new build's worker takes over without reloading the open page, and the next visit opens the new build", async ({
+  page,
+  site,
+}) => {
+  // Counts the times a new worker takes over the page, from the page's very start.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { takeovers: number };
+    counted.takeovers = 0;
+    navigator.serviceWorker?.addEventListener('controllerchange', () => counted.takeovers++);
+  });
+  await firstVisit(page, site.origin);
+
+  // A new build on the server: its page differs, and so its worker.
+  const index = join(site.webDir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  await writeFile(index, html.replace('</head>', '<meta name="build" content="2"></head>'));
+  await writeServiceWorker(site.webDir);
+  const newBuild = page.locator('meta[name="build"]');
+
+  // This visit opens from the old worker, which finds the new one: it takes over, and the page
+  // carries on with the build it opened with.
+  await page.reload();
+  await page.evaluate(() => ((window as unknown as { stays: boolean }).stays = true));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { takeovers: number }).takeovers))
+    .toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { stays?: boolean }).stays)).toBe(true);
+  await expect(newBuild).toHaveCount(0);
+  await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
+
+  await page.reload();
+  await expect(newBuild).toHaveCount(1);
+  await expect(allPage(page).getByRole('button').first()).toHaveAccessibleName(ALL_ORDER[0]!);
+  await expectPicturesShown(page);
 });
