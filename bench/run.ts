@@ -115,7 +115,22 @@ async function main(): Promise<number> {
   try {
     for (const bench of chosen) {
       const benchStarted = Date.now();
-      figures.push(...(await bench.run({ rounds, quick: values.quick, log })));
+      try {
+        figures.push(...(await bench.run({ rounds, quick: values.quick, log })));
+      } catch (error) {
+        // One bench that breaks costs its own figures, not the whole run's table.
+        log(
+          `  ${bench.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        figures.push({
+          what: `${bench.name}: the bench ran to its end`,
+          profile: '—',
+          unit: '',
+          values: [NaN],
+          goal: { kind: 'check', text: 'no error', met: false },
+          note: (error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? '',
+        });
+      }
       log(`  (${bench.name}: ${((Date.now() - benchStarted) / 1000).toFixed(0)} s)`);
     }
     const description = await machine(lab);
