@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
@@ -17,7 +16,7 @@ import {
   type PlatformAdapters,
 } from './appServices';
 import { readSettings } from './config/env';
-import type { RootStackParamList } from './navigation/routes';
+import { RootStack as Stack } from './navigation/rootStack';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { keepForOffline } from './platform/offlineShell/offlineShell';
 import { preloadPictures } from './platform/pictures/preloadPictures';
@@ -27,8 +26,6 @@ import { LazyPlayScreen, preloadPlayScreen } from './screens/play/LazyPlayScreen
 import { PLAY_TITLE } from './screens/play/PlayScreenLoading';
 import { afterFirstPicture } from './startup/afterFirstPicture';
 import { appTheme } from './theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Pelkaro';
 
