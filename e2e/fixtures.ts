@@ -30,8 +30,8 @@ export { expect };
 
 /**
  * Waits until the app is up with its icon font in. A test that jumps the page's clock waits for
- * this first: the page asks for its catalogue before the app has run, and a jump past the font's
- * own wait (12 s) would fail the font's load.
+ * this first: the page asks for its catalogue before the app has run, and a jump must not land
+ * before the app has drawn its tabs.
  */
 export async function expectIconFont(page: Page) {
   await expect(page.getByRole('tab').first()).toContainText(/[\ue000-\uf8ff]/);
