@@ -3,12 +3,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LOADING_PICTURE_SIZE, loadingPicture, NO_PICTURE_SIZE, noPicture } from './loadingPicture';
 import { usePictureAsked } from './pictureAsked';
+import type { FadePhase } from './ThumbnailFade.types';
 import { FETCH_TIME_LIMIT_MS as THUMBNAIL_TIME_LIMIT_MS } from '../../catalogue/http';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import { colors } from '../theme';
-import { DecorativeImage } from './DecorativeImage';
 import { ThumbnailFade } from './ThumbnailFade';
-import type { FadePhase } from './ThumbnailFade.types';
+import { ThumbnailPicture } from './ThumbnailPicture';
 
 /**
  * Addresses whose thumbnail has shown at least once in this run, so a tile scrolled back into
@@ -99,11 +99,10 @@ function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailPro
         placeholder={
           placeholderGone ? null : (
             // At its own size, centred on its own background: never cut off, never blurred.
-            <DecorativeImage
+            <ThumbnailPicture
               testID={failed ? 'thumbnail-no-picture' : 'thumbnail-placeholder'}
               source={failed ? noPicture : loadingPicture}
               contentFit="contain"
-              transition={null}
               // After the thumbnails: a loading picture late by a moment costs nothing.
               priority="low"
               style={failed ? styles.noPicture : styles.loadingPicture}
@@ -112,17 +111,10 @@ function ThumbnailLayers({ uri, style, firstScreen = false }: FadingThumbnailPro
         }
         thumbnail={
           uri === null ? null : (
-            <DecorativeImage
+            <ThumbnailPicture
               testID="thumbnail-image"
               source={{ uri }}
-              // Kept on disk too, so a start with no network still shows the pictures seen before.
-              cachePolicy="memory-disk"
               contentFit="cover"
-              contentPosition="center"
-              // Decoded at the size the tile draws it (Android and iOS), never at a larger
-              // picture's own: a sharper thumbnail costs no more memory than the screen needs.
-              allowDownscaling
-              transition={null}
               {...(firstScreen ? FIRST_SCREEN_LOAD : null)}
               onLoad={onLoad}
               onError={onError}
