@@ -37,6 +37,9 @@ interface Load {
   firstPixels: number;
   /** Bytes of JavaScript received (after compression), with their headers. */
   scriptBytes: number;
+  /** Bytes of the scripts asked for before the first thumbnail arrived (with their headers):
+   * what shares the wire with the first picture. */
+  scriptBytesBefore: number;
   /** The longest task from the end of the script's download on: its evaluation. */
   evaluation: number;
   /** When the catalogue request was sent, from navigation start. */
@@ -99,6 +102,13 @@ async function load(
         catalogueDone: document?.responseEnd ?? NaN,
         thumbAsked: thumb?.startTime ?? NaN,
         thumbDone: thumb?.responseEnd ?? NaN,
+        scriptBytesBefore: resources
+          .filter(
+            (entry) =>
+              new URL(entry.name).pathname.endsWith('.js') &&
+              entry.startTime < (thumb?.responseEnd ?? Infinity),
+          )
+          .reduce((sum, entry) => sum + entry.transferSize, 0),
       };
     }, CATALOGUE_PATH);
     return { firstPicture, firstPixels, scriptBytes: scriptBytes(), ...timing };
@@ -247,14 +257,14 @@ export function firstPictureBench(lab: BrowserLab): Bench {
       }
       figures.push(
         {
-          what: 'JavaScript on the wire',
+          what: 'JavaScript on the wire before the first picture',
           profile: 'phone',
           unit: 'KB',
-          values: phoneLoads.map((l) => l.scriptBytes / 1024),
-          anchor: anchorLoads.map((l) => l.scriptBytes / 1024),
+          values: phoneLoads.map((l) => l.scriptBytesBefore / 1024),
+          anchor: anchorLoads.map((l) => l.scriptBytesBefore / 1024),
           load: phoneLoad,
           goal: { kind: 'atMost', max: 150 },
-          note: "bytes received for scripts on a cold load of the app, 12 records (encoded, with headers) / the anchor's",
+          note: `scripts asked for before the first thumbnail arrived, on a cold load of the app, 12 records (bytes on the wire: encoded, with headers; Resource Timing transferSize) / the anchor's; every script of the load, the later chunks included: app ${(median(phoneLoads.map((l) => l.scriptBytes)) / 1024).toFixed(0)} KB, anchor ${(median(anchorLoads.map((l) => l.scriptBytes)) / 1024).toFixed(0)} KB (DevTools protocol encodedDataLength, received by the end of the reading)`,
         },
         {
           what: 'bundle evaluation',
