@@ -6,8 +6,9 @@ import { allPage, firstVisit, picturesOnScreen } from './offlineVisit';
 
 test.use({
   serviceWorkers: 'allow',
-  // The browser's own reports of the refused catalogue origin.
-  platformErrors: [/net::ERR_CONNECTION_REFUSED/],
+  // The browser's own reports of the refused catalogue origin, and (as the worker's failure) of
+  // a picture below the screen that the first visit never asked for.
+  platformErrors: [/net::ERR_(?:CONNECTION_REFUSED|FAILED)\b/],
 });
 
 test("pictures from the catalogue's origin are kept opaque, and show on a return visit with that origin gone", async ({

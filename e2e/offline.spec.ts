@@ -66,8 +66,9 @@ test.use({ serviceWorkers: 'allow' });
 
 test.describe('with the server stopped', () => {
   // The browser's own reports of what could not reach the stopped server: the catalogue's
-  // revalidation, the worker's update check, the video.
-  test.use({ platformErrors: [/net::ERR_CONNECTION_REFUSED/] });
+  // revalidation, the worker's update check, the video, and (as the worker's failure) a
+  // picture below the screen that the first visit never asked for.
+  test.use({ platformErrors: [/net::ERR_(?:CONNECTION_REFUSED|FAILED)\b/] });
 
   test('a return visit shows the kept catalogue with its pictures, and a tile says its video could not be loaded, with Retry', async ({
     page,
