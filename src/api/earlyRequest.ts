@@ -1,6 +1,7 @@
 // The catalogue request the web page's own script starts before the app's bundle has run
 // (public/index.html). The app takes it over for its first GET and owns it from then on: the
 // app's time limit and abort end it as they would end its own request.
+import { takeFromPage } from '../utils/takeFromPage';
 
 /** What the page's script leaves for the app. */
 interface EarlyRequest {
@@ -13,15 +14,8 @@ interface EarlyRequest {
   }>;
 }
 
-const EARLY_REQUEST = '__pelkaroEarlyCatalogue';
-
 /** The page's request, handed out to the first caller only: a second start never sees it. */
-export function takeEarlyRequest(): unknown {
-  const page = globalThis as Record<string, unknown>;
-  const early = page[EARLY_REQUEST];
-  delete page[EARLY_REQUEST];
-  return early;
-}
+export const takeEarlyRequest = () => takeFromPage('__pelkaroEarlyCatalogue');
 
 function isEarlyRequest(value: unknown): value is EarlyRequest {
   if (typeof value !== 'object' || value === null) return false;

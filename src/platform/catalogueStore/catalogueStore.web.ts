@@ -1,4 +1,5 @@
 import type { CatalogueStore, KeptCatalogue } from './catalogueStore.types';
+import { takeFromPage } from '../../utils/takeFromPage';
 
 // IndexedDB rather than localStorage: a large catalogue is several megabytes, beyond what
 // localStorage holds, and IndexedDB keeps the bytes as they are. It also works on a plain-http
@@ -71,12 +72,32 @@ const remove = async () => {
   });
 };
 
+/**
+ * The stored copy as the page's script read it while the app was loading, for the first read
+ * only: `{ value }` (undefined when nothing is kept), or null when it could not tell.
+ */
+async function readByPage(): Promise<{ value: unknown } | null> {
+  const read = takeFromPage('__pelkaroEarlyCopy') as PromiseLike<unknown> | undefined;
+  if (typeof read?.then !== 'function') return null;
+  try {
+    const copy = await read;
+    return typeof copy === 'object' && copy !== null && 'value' in copy ? copy : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The web: one record in the page's own IndexedDB database, replaced in one transaction. */
 export const catalogueStore: CatalogueStore = {
   async read() {
     let kept: KeptCatalogue | null;
     try {
-      kept = asKept(await run('readonly', (store) => store.get(KEY)));
+      const { value } = (await readByPage()) ?? {
+        value: await run('readonly', (store) => store.get(KEY)),
+      };
+      // Nothing kept: nothing to open or clear.
+      if (value === undefined) return null;
+      kept = asKept(value);
       if (kept === null) await remove();
     } catch {
       return null;
