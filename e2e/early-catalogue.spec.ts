@@ -150,24 +150,10 @@ test('a return visit asks with the kept copy before the app has run: one 304, th
   await watchPage(page);
   await page.goto(served.origin);
   await expect(firstTile(page)).toHaveAccessibleName(ALL_ORDER[0]!);
-  // Kept once the answer has been stored.
+  // Kept once the answer has been stored, with the validators the page asks with.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const request = indexedDB.open('pelkaro');
-            request.onsuccess = () => {
-              const db = request.result;
-              if (!db.objectStoreNames.contains('catalogue')) return resolve(false);
-              const get = db.transaction('catalogue').objectStore('catalogue').count('validators');
-              get.onsuccess = () => resolve(get.result === 1);
-            };
-            request.onerror = () => resolve(false);
-          }),
-      ),
-    )
-    .toBe(true);
+    .poll(() => page.evaluate(() => localStorage.getItem('pelkaro-kept-validators')))
+    .toMatch(/"etag":"/);
 
   const bundle = await holdBundle(page);
   await page.reload({ waitUntil: 'commit' });

@@ -1,16 +1,28 @@
 import type { CatalogueStore, KeptCatalogue } from './catalogueStore.types';
+import type { Validators } from '../../../catalogue/catalogueClient';
 import { takeFromPage } from '../../utils/takeFromPage';
 
 // IndexedDB rather than localStorage: a large catalogue is several megabytes, beyond what
 // localStorage holds, and IndexedDB keeps the bytes as they are. It also works on a plain-http
 // address, where Cache Storage is not offered.
-// The page's own script (public/index.html) reads the validators under these names before the
-// app has loaded, to ask the server at once: a small record of their own, written with the copy,
-// so that it need not read the whole copy first.
+// The page's own script (public/index.html) reads these before the app has loaded: the copy, and
+// its validators to ask the server with at once. Those are also kept in a small entry of
+// localStorage, which it reads without waiting: the database can take a good part of a second
+// to open on a slow phone. The entry is written after the copy and removed before it, so it
+// never names a copy that is not there (a stale one is only a request the app does not take).
 const DATABASE = 'pelkaro';
 const STORE = 'catalogue';
 const KEY = 'kept';
-const VALIDATORS_KEY = 'validators';
+const VALIDATORS_ENTRY = 'pelkaro-kept-validators';
+
+function noteValidators(validators: Validators | null): void {
+  try {
+    if (validators === null) localStorage.removeItem(VALIDATORS_ENTRY);
+    else localStorage.setItem(VALIDATORS_ENTRY, JSON.stringify(validators));
+  } catch {
+    // Storage refused (private browsing, full): the page then asks plainly.
+  }
+}
 
 let opened: Promise<IDBDatabase> | undefined;
 
@@ -31,7 +43,7 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-/** Runs requests in one transaction of their own, resolving once the transaction is done. */
+/** Runs one request in a transaction of its own, resolving once the transaction is done. */
 async function run<T>(
   mode: IDBTransactionMode,
   act: (store: IDBObjectStore) => IDBRequest<T>,
@@ -66,10 +78,8 @@ function asKept(value: unknown): KeptCatalogue | null {
 }
 
 const remove = async () => {
-  await run('readwrite', (store) => {
-    store.delete(VALIDATORS_KEY);
-    return store.delete(KEY);
-  });
+  noteValidators(null);
+  await run('readwrite', (store) => store.delete(KEY));
 };
 
 /**
@@ -107,10 +117,11 @@ export const catalogueStore: CatalogueStore = {
   async write({ bytes, contentType, etag, lastModified, fetchedAt }) {
     // A copy of just these bytes: the array may be a view into a larger buffer.
     const stored = bytes.slice().buffer;
-    await run('readwrite', (store) => {
-      store.put({ etag, lastModified }, VALIDATORS_KEY);
-      return store.put({ bytes: stored, contentType, etag, lastModified, fetchedAt }, KEY);
-    });
+    noteValidators(null);
+    await run('readwrite', (store) =>
+      store.put({ bytes: stored, contentType, etag, lastModified, fetchedAt }, KEY),
+    );
+    noteValidators({ etag, lastModified });
   },
   remove: () => remove().catch(() => undefined),
 };
