@@ -160,8 +160,16 @@ async function listRun(
   }
 }
 
-const SIDES = ['floor', ...LIST_KINDS] as const;
-type Side = (typeof SIDES)[number];
+type Side = 'floor' | ListKind;
+/** BENCH_LISTS=flatlist,flashlist runs only those lists (with the floor). */
+const chosenKinds = (): ListKind[] => {
+  const wanted: string[] | undefined = process.env.BENCH_LISTS?.split(',').map((name: string) =>
+    name.trim(),
+  );
+  const unknown = wanted?.filter((name) => !(LIST_KINDS as readonly string[]).includes(name));
+  if (unknown?.length) throw new Error(`BENCH_LISTS: no list named ${unknown.join(', ')}`);
+  return LIST_KINDS.filter((kind) => wanted === undefined || wanted.includes(kind));
+};
 const percent = (share: number) => share * 100;
 
 export function listsBench(lab: BrowserLab): Bench {
@@ -171,11 +179,13 @@ export function listsBench(lab: BrowserLab): Bench {
       (await lab.server()).serveFiles(await listsFiles());
       const flings = quick ? 4 : 8;
       const figures: Figure[] = [];
+      const kinds = chosenKinds();
+      const sides: Side[] = ['floor', ...kinds];
       for (const cpu of [4, 1] as const) {
         const { readings, loads } = await interleaved(
           rounds,
           Object.fromEntries(
-            SIDES.map((side) => [side, () => listRun(lab, side, cpu, flings)]),
+            sides.map((side) => [side, () => listRun(lab, side, cpu, flings)]),
           ) as Record<Side, () => Promise<Reading>>,
         );
         const profile = cpu === 4 ? 'phone' : '1x';
@@ -183,7 +193,7 @@ export function listsBench(lab: BrowserLab): Bench {
         const perRow = (r: Reading) => (r.busySeconds * 1000) / Math.max(1, r.rows);
         const m = (list: Reading[], f: (r: Reading) => number) => median(list.map(f));
         log(`lists ${cpu}x (medians; load ${loads.map((l) => l.toFixed(1)).join(' ')}):`);
-        for (const side of SIDES) {
+        for (const side of sides) {
           const list = readings[side];
           log(
             `  ${side.padEnd(12)} blank ${m(list, (r) => percent(r.blank)).toFixed(1)}% ` +
@@ -199,7 +209,7 @@ export function listsBench(lab: BrowserLab): Bench {
               `heap ${(m(list, (r) => r.kept.heap) / 2 ** 20).toFixed(1)} MB`,
           );
         }
-        for (const side of LIST_KINDS) {
+        for (const side of kinds) {
           const list = readings[side];
           figures.push(
             {

@@ -36,6 +36,23 @@ interface ListProps {
 
 // Each with its library's defaults, given only what every one of them asks for: the rows' key and
 // their fixed length where the library takes it.
+function AppTuned({ windowSize, ...props }: ListProps & { windowSize: number }) {
+  return (
+    <FlatList
+      {...props}
+      keyExtractor={keyOfRow}
+      getItemLayout={getItemLayout}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={16}
+      windowSize={windowSize}
+      scrollEventThrottle={16}
+      removeClippedSubviews
+      style={styles.list}
+    />
+  );
+}
+
 const LISTS: Record<ListKind, ComponentType<ListProps>> = {
   flatlist: (props) => (
     <FlatList
@@ -45,21 +62,13 @@ const LISTS: Record<ListKind, ComponentType<ListProps>> = {
       style={styles.list}
     />
   ),
-  // The app's own settings before this comparison.
-  'flatlist-app': (props) => (
-    <FlatList
-      {...props}
-      keyExtractor={keyOfRow}
-      getItemLayout={getItemLayout}
-      initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={16}
-      windowSize={15}
-      scrollEventThrottle={16}
-      removeClippedSubviews
-      style={styles.list}
-    />
-  ),
+  // The app's own settings.
+  'flatlist-app': (props) => <AppTuned {...props} windowSize={15} />,
+  // The same, the window sized to the screen as on phones.
+  'flatlist-app-w5': (props) => <AppTuned {...props} windowSize={5} />,
+  // The same defaults around the plainest tile: a rounded box and an <img> faded by CSS, no
+  // press handling. What the app's tile costs is its rows' figures less these.
+  'flatlist-plain': ({ data }) => <PlainTiles data={data} />,
   flashlist: (props) => <FlashList {...props} keyExtractor={keyOfRow} style={styles.list} />,
   legendlist: (props) => (
     <LegendList
@@ -72,6 +81,46 @@ const LISTS: Record<ListKind, ComponentType<ListProps>> = {
     />
   ),
 };
+
+const PLAIN_STYLE = `
+  .plain-tile { position: absolute; inset: 0; background: #191F26; }
+  .plain-tile img { width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 700ms ease-in 300ms; }
+  .plain-tile img[data-loaded] { opacity: 1; }
+`;
+const markLoaded = (event: { currentTarget: HTMLImageElement }) =>
+  event.currentTarget.setAttribute('data-loaded', '');
+
+function PlainTiles({ data }: { data: DataModel[] }) {
+  const { width } = useWindowDimensions();
+  const renderItem = useCallback(
+    ({ item, index }: { item: DataModel; index: number }) => (
+      <View style={[styles.plain, { width: width - 2 * TILE_MARGIN_X }]}>
+        <div className="plain-tile" role="button" data-testid="thumbnail-image">
+          <img
+            src={item.thumb == null ? undefined : THUMB_PATH + item.thumb}
+            alt=""
+            loading={index < FIRST_ROWS ? 'eager' : 'lazy'}
+            decoding="async"
+            onLoad={markLoaded}
+          />
+        </div>
+      </View>
+    ),
+    [width],
+  );
+  return (
+    <>
+      <style>{PLAIN_STYLE}</style>
+      <FlatList
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyOfRow}
+        getItemLayout={getItemLayout}
+        style={styles.list}
+      />
+    </>
+  );
+}
 
 function Page({ kind, records }: { kind: ListKind; records: DataModel[] }) {
   const { width } = useWindowDimensions();
@@ -108,7 +157,16 @@ function Page({ kind, records }: { kind: ListKind; records: DataModel[] }) {
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1 } });
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  plain: {
+    height: TILE_HEIGHT,
+    marginHorizontal: TILE_MARGIN_X,
+    marginVertical: TILE_MARGIN_Y,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+});
 
 const kind = new URLSearchParams(location.search).get('list') as ListKind;
 void catalogue.then((records) => {

@@ -1,9 +1,7 @@
-import type { ListWindow } from './listWindow.types';
+import type { ListWindowScreens } from './listWindow.types';
 
 /**
- * react-native-web's own window and pacing: measured side by side in the lists bench, they left
- * fewer blank frames in a fling than any tuning tried (a smaller window, quicker smaller batches,
- * scroll events every frame), and the browser keeps the pictures of rows out of sight decoded only
- * as long as it has room.
+ * The browser scrolls on the main thread's heels: rows built ahead are what a fling shows, and
+ * the lists bench measured fewer blank frames with seven screens each way than with fewer.
  */
-export const LIST_WINDOW: ListWindow = {};
+export const LIST_WINDOW_SCREENS: ListWindowScreens = 15;
