@@ -1,7 +1,7 @@
 import type { ListWindowScreens } from './listWindow.types';
 
 /**
- * The browser scrolls on the main thread's heels: rows built ahead are what a fling shows, and
- * the lists bench measured fewer blank frames with seven screens each way than with fewer.
+ * The browser scrolls ahead of the main thread: the rows built ahead are what a fling shows. Seven
+ * screens each way is the window the lists bench measured with the app's pacing.
  */
 export const LIST_WINDOW_SCREENS: ListWindowScreens = 15;
