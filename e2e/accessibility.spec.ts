@@ -9,11 +9,13 @@ import {
   expectAtRest,
   faultTest as test,
   HOT_ORDER,
+  type PageId,
   pagerPosition,
+  SAMPLE_CLIPS,
   swipe,
+  THUMB_PATH,
   touchArea,
   VIDEO_PATH,
-  type PageId,
 } from './fixtures';
 
 const PAGES: PageId[] = ['all-page', 'hot-page'];
@@ -60,7 +62,7 @@ interface State {
   platform?: RegExp[];
 }
 
-const CLIP_PATH = `${VIDEO_PATH}clip01.mp4`;
+const CLIP_PATH = `${VIDEO_PATH}${SAMPLE_CLIPS[0]!.url}`;
 const openFirstClip = (page: Page) =>
   page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]!, exact: true }).tap();
 
@@ -463,7 +465,7 @@ test.describe('no wait without an end:', () => {
       page,
       faults,
     }) => {
-      faults.setFault({ path: '/live/massage/thumb/clip01.jpg', mode: 'status:404' });
+      faults.setFault({ path: `${THUMB_PATH}${SAMPLE_CLIPS[0]!.thumb}`, mode: 'status:404' });
       await page.goto('/');
       const tile = firstTile(page, 'all-page');
       await expect(tile).toHaveAccessibleName(ALL_ORDER[0]!);

@@ -8,12 +8,17 @@ import {
   expectTileOrder,
   HOT_ORDER,
   pagerPosition,
+  SAMPLE_CLIPS,
   SELECTED,
   swipe,
   test,
   tileNames,
+  VIDEO_PATH,
   WHITE,
 } from './fixtures';
+
+/** The text as a pattern that matches it literally. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 function scrollOf(page: Page, testId: string) {
   return page.getByTestId(testId).evaluate((element) => ({
@@ -197,7 +202,7 @@ test('a tile on "Hot" opens its own video, and back returns to the same place wi
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await expect
     .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc))
-    .toMatch(/\/live\/massage\/video\/clip10\.mp4$/);
+    .toMatch(new RegExp(`${escaped(VIDEO_PATH + SAMPLE_CLIPS[9]!.url)}$`));
   expect(new URL(page.url()).pathname).toBe('/video/10');
 
   await page.getByRole('button', { name: 'Back' }).tap();
@@ -302,11 +307,13 @@ test.describe('addresses typed into the browser', () => {
         foreign.push(request.url());
       }
     });
-    await page.goto('/play?video=clip02.mp4');
+    await page.goto(`/play?video=${SAMPLE_CLIPS[1]!.url}`);
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect
       .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc))
-      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/live\/massage\/video\/clip02\.mp4$/);
+      .toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:\\d+${escaped(VIDEO_PATH + SAMPLE_CLIPS[1]!.url)}$`),
+      );
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
 

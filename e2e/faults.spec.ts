@@ -15,13 +15,14 @@ import {
   expectUsable,
   faultTest as test,
   HOT_ORDER,
+  type PageId,
+  SAMPLE_CLIPS,
   swipe,
   tileNames,
   VIDEO_PATH,
   videoHistory,
-  videoState,
   videoLoops,
-  type PageId,
+  videoState,
 } from './fixtures';
 import { FAULT_AD_MODES, faultBuildDir, PRIVATE_SETTING } from './serveFaults';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
@@ -356,7 +357,7 @@ test.describe('a video answered with', () => {
       test(`${outcome}; back leads to a working main screen`, async ({ page, faults }) => {
         const clip = index + 1;
         faults.setFault({
-          path: `${VIDEO_PATH}clip${String(clip).padStart(2, '0')}.mp4`,
+          path: `${VIDEO_PATH}${SAMPLE_CLIPS[clip - 1]!.url}`,
           ...fault,
         });
         await page.goto('/');
@@ -393,7 +394,7 @@ test.describe('a video whose connection drops during playback', () => {
   test.beforeAll(async () => {
     mediaDir = await mkdtemp(join(tmpdir(), 'pelkaro-long-'));
     await cp(DEFAULT_MEDIA_DIR, mediaDir, { recursive: true });
-    await copyFile(LONG_CLIP, join(mediaDir, 'video', 'clip01.mp4'));
+    await copyFile(LONG_CLIP, join(mediaDir, 'video', SAMPLE_CLIPS[0]!.url));
   });
   test.afterAll(() => rm(mediaDir, { recursive: true, force: true }));
   test.use({
@@ -403,7 +404,7 @@ test.describe('a video whose connection drops during playback', () => {
     platformErrors: [/net::ERR_(CONTENT_LENGTH_MISMATCH|EMPTY_RESPONSE)/],
   });
 
-  const CLIP_PATH = `${VIDEO_PATH}clip01.mp4`;
+  const CLIP_PATH = `${VIDEO_PATH}${SAMPLE_CLIPS[0]!.url}`;
   // The first answer is cut after 40 kB, which the player takes in its stride (a cut before it
   // has what it needs to start is the "cannot be loaded" case). After that:
   const rows = [

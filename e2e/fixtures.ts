@@ -70,7 +70,8 @@ export function videoState(page: Page) {
   });
 }
 
-export { CATALOGUE_PATH, VIDEO_PATH } from '../catalogue/paths';
+export { CATALOGUE_PATH, THUMB_PATH, VIDEO_PATH } from '../catalogue/paths';
+export { SAMPLE_CLIPS } from '../server/sampleMedia';
 
 /** Resolves once the web app has kept a catalogue in its IndexedDB store. */
 export async function expectCatalogueKept(page: Page): Promise<void> {

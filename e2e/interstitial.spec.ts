@@ -6,13 +6,14 @@ import {
   expect,
   expectUsable,
   faultTest as test,
+  SAMPLE_CLIPS,
   VIDEO_PATH,
   videoHistory,
   videoState,
 } from './fixtures';
 import { FAULT_AD_WAIT_SECONDS, type FaultAdMode } from './serveFaults';
 
-const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}clip02.mp4` };
+const CLIP = { title: ALL_ORDER[1]!, path: `${VIDEO_PATH}${SAMPLE_CLIPS[1]!.url}` };
 
 /** Opens the clip's play screen and brings it to one state of its life. */
 type Reach = (page: Page, faults: FaultServer) => Promise<void>;

@@ -15,6 +15,7 @@ import {
   expect,
   expectCatalogueKept,
   HOT_ORDER,
+  SAMPLE_CLIPS,
   test as appTest,
   tileNames,
 } from './fixtures';
@@ -70,10 +71,10 @@ const NEW_CLIP = {
   viewCount: '99999999',
   description: 'Just published.',
   title: 'Clip 13 — First Light',
-  url: 'clip01.mp4',
+  url: SAMPLE_CLIPS[0]!.url,
   publishedAt: '2026-12-20T12:00:00Z',
   id: '13',
-  thumb: 'clip01.jpg',
+  thumb: SAMPLE_CLIPS[0]!.thumb,
 };
 
 /** Holds the page's catalogue requests until `release` lets them go on to the server. */

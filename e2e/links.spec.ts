@@ -1,15 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { ALL_ORDER, expect, test } from './fixtures';
+import { ALL_ORDER, expect, SAMPLE_CLIPS, test } from './fixtures';
 
 const currentVideo = (page: Page) =>
   page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc);
 
 const ADDRESSES: { address: string; video: string; title: string }[] = [
-  { address: '/video/1', video: 'clip01.mp4', title: ALL_ORDER[0]! },
-  { address: '/video/10', video: 'clip10.mp4', title: ALL_ORDER[9]! },
+  { address: '/video/1', video: SAMPLE_CLIPS[0]!.url, title: ALL_ORDER[0]! },
+  { address: '/video/10', video: SAMPLE_CLIPS[9]!.url, title: ALL_ORDER[9]! },
   // The older address, kept for bookmarks: the record whose video it is.
-  { address: '/play?video=clip02.mp4', video: 'clip02.mp4', title: ALL_ORDER[1]! },
+  {
+    address: `/play?video=${SAMPLE_CLIPS[1]!.url}`,
+    video: SAMPLE_CLIPS[1]!.url,
+    title: ALL_ORDER[1]!,
+  },
 ];
 
 for (const { address, video, title } of ADDRESSES) {

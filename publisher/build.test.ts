@@ -21,7 +21,10 @@ import {
   BuildError,
   DEFAULT_THUMB_SIZE,
   MAX_NAME_LENGTH,
+  THUMB_QUALITY_RANGE,
+  type BuildOptions,
   type BuildSummary,
+  type ThumbSize,
   type FileOutcome,
 } from './build';
 import { main } from './cli';
@@ -303,12 +306,18 @@ describe('later builds', () => {
     await fileOf('quay', 'thumb');
   });
 
-  test('another thumbnail size makes the thumbnails again and leaves the videos', async () => {
+  test('another thumbnail size or quality makes the thumbnails again and leaves the videos', async () => {
     const tower = await fileOf('tower', 'video');
     const videoBefore = await stat(tower);
     const thumbs = [await fileOf('tower', 'thumb')];
-    for (const thumbSize of [{ width: 320, height: 180 }, DEFAULT_THUMB_SIZE]) {
-      const again = await build({ videosDir: videos, outDir: media, thumbSize });
+    const bytes: number[] = [];
+    const steps: { options: Partial<BuildOptions>; size: ThumbSize }[] = [
+      { options: { thumbSize: { width: 320, height: 180 } }, size: { width: 320, height: 180 } },
+      { options: { thumbQuality: THUMB_QUALITY_RANGE.smallest }, size: DEFAULT_THUMB_SIZE },
+      { options: {}, size: DEFAULT_THUMB_SIZE },
+    ];
+    for (const { options, size } of steps) {
+      const again = await build({ videosDir: videos, outDir: media, ...options });
       const made = again.files.filter((f) => f.outcome.kind === 'updated');
       expect(made.map((f) => f.outcome)).toEqual(
         ['harbour', 'meadow', 'quay', 'snow-field', 'tower'].map((name) => ({
@@ -321,11 +330,13 @@ describe('later builds', () => {
       );
       thumbs.push(await fileOf('tower', 'thumb'));
       const thumb = await probe(thumbs.at(-1)!);
-      expect(thumb.streams[0]).toMatchObject(thumbSize);
+      expect(thumb.streams[0]).toMatchObject(size);
+      bytes.push((await stat(thumbs.at(-1)!)).size);
     }
+    // The coarsest quantiser gives the smaller file of the same size.
+    expect(bytes[1]).toBeLessThan(bytes[2]!);
     // Each picture made again has an address of its own, the video keeps its own.
-    expect(thumbs[1]).not.toBe(thumbs[0]);
-    expect(thumbs[2]).not.toBe(thumbs[1]);
+    expect(thumbs.slice(1).filter((thumb, i) => thumb === thumbs[i])).toEqual([]);
     expect(await fileOf('tower', 'video')).toBe(tower);
     expect((await stat(tower)).mtimeMs).toBe(videoBefore.mtimeMs);
   });
@@ -447,6 +458,20 @@ describe('the command', () => {
     expect(await main(['build', videos])).toBe(2);
     expect(errors.join('\n')).toMatch(/--out <media-dir>[\s\S]*Usage:/);
   });
+
+  test.each(['1', '32', '8.5', 'best'])(
+    'refuses --thumb-quality %s before it builds',
+    async (quality) => {
+      const errors: string[] = [];
+      jest.spyOn(console, 'error').mockImplementation((text: string) => errors.push(text));
+      const out = join(root, 'refused');
+      expect(await main(['build', videos, '--out', out, '--thumb-quality', quality])).toBe(2);
+      expect(errors.join('\n')).toContain(
+        `--thumb-quality must be a whole number from 2 to 31, not ${quality}.`,
+      );
+      await expect(stat(out)).rejects.toThrow();
+    },
+  );
 });
 
 describe('a folder of awkward entries', () => {

@@ -30,11 +30,12 @@ export interface ThumbSize {
 export const DEFAULT_THUMB_SIZE: ThumbSize = { width: 1008, height: 672 };
 
 /**
- * ffmpeg's JPEG quantiser (2 best, 31 worst): a detailed HD frame comes to about 30 KB at this
- * size, so the first screen's four pictures still arrive within about a second on a slow mobile
- * link, with edges that stay crisp.
+ * ffmpeg's JPEG quantiser (2 best, 31 smallest): a detailed HD frame comes to about 30 KB at the
+ * default size, so the first screen's four pictures still arrive within about a second on a slow
+ * mobile link, with edges that stay crisp.
  */
-const THUMB_QUANTISER = 8;
+export const DEFAULT_THUMB_QUALITY = 8;
+export const THUMB_QUALITY_RANGE = { best: 2, smallest: 31 } as const;
 
 /** Larger videos are scaled down to fit 1920 x 1080 (1080 x 1920 upright). */
 const MAX_LONG_SIDE = 1920;
@@ -47,9 +48,16 @@ const RECIPE = 'h264-high-crf23+aac128+faststart;1';
  * How a thumbnail is made; one made another way (another size, another picture beside the video)
  * is made again.
  */
-function thumbRecipe(size: ThumbSize, picture: Picture | undefined): string {
+function thumbRecipe({ size, quality, picture }: ThumbOptions): string {
   const from = picture ? `;picture ${picture.sha256.slice(0, 16)}` : '';
-  return `${size.width}x${size.height}q${THUMB_QUANTISER};1${from}`;
+  return `${size.width}x${size.height}q${quality};1${from}`;
+}
+
+interface ThumbOptions {
+  size: ThumbSize;
+  quality: number;
+  /** The picture beside the video that is its thumbnail, if there is one. */
+  picture: Picture | undefined;
 }
 
 /** A picture the publisher put beside a video, named like it, to be its thumbnail. */
@@ -154,6 +162,8 @@ export interface BuildOptions {
   outDir: string;
   reporter?: BuildReporter;
   thumbSize?: ThumbSize;
+  /** ffmpeg's JPEG quantiser for the thumbnails, within THUMB_QUALITY_RANGE. */
+  thumbQuality?: number;
 }
 
 export interface BuildSummary {
@@ -338,26 +348,15 @@ function thumbnailGraph({ width, height }: ThumbSize): string {
   );
 }
 
-const JPEG_OUTPUT = [
-  '-q:v',
-  String(THUMB_QUANTISER),
-  '-c:v',
-  'mjpeg',
-  '-f',
-  'image2',
-  '-update',
-  '1',
-];
-
 async function makeThumbnail(
   video: string,
-  picture: Picture | undefined,
+  { size, quality, picture }: ThumbOptions,
   target: string,
-  size: ThumbSize,
 ): Promise<void> {
+  const output = ['-q:v', String(quality), '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', target];
   if (picture) {
     await runFfmpeg(
-      ['-i', picture.path, '-vf', thumbnailGraph(size), '-frames:v', '1', ...JPEG_OUTPUT, target],
+      ['-i', picture.path, '-vf', thumbnailGraph(size), '-frames:v', '1', ...output],
       0,
     );
   } else {
@@ -369,7 +368,7 @@ async function makeThumbnail(
     const frames = Math.max(1, Math.min(60, Math.round(fps * Math.min(1, info.duration * 0.5))));
     const graph = `thumbnail=n=${frames},${thumbnailGraph(size)}`;
     await runFfmpeg(
-      ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', ...JPEG_OUTPUT, target],
+      ['-ss', at.toFixed(3), '-i', video, '-vf', graph, '-frames:v', '1', ...output],
       0,
     );
   }
@@ -519,8 +518,11 @@ export async function build(options: BuildOptions): Promise<BuildSummary> {
         outDir,
         next,
         reuse: reusable(file),
-        thumbSize: options.thumbSize ?? DEFAULT_THUMB_SIZE,
-        picture: await pictureFor(videosDir, file, plainFiles),
+        thumb: {
+          size: options.thumbSize ?? DEFAULT_THUMB_SIZE,
+          quality: options.thumbQuality ?? DEFAULT_THUMB_QUALITY,
+          picture: await pictureFor(videosDir, file, plainFiles),
+        },
       });
       const done = next.sources[file];
       if (done?.videoFile && done.thumbFile) {
@@ -586,9 +588,7 @@ interface Folders {
   next: State;
   /** False when the videos were made another way and must all be made again. */
   reuse: boolean;
-  thumbSize: ThumbSize;
-  /** The picture beside the video that is its thumbnail, if there is one. */
-  picture: Picture | undefined;
+  thumb: ThumbOptions;
 }
 
 async function outputsIntact(outDir: string, old: SourceState): Promise<boolean> {
@@ -617,7 +617,7 @@ async function buildOne(
   { file, name }: Source,
   reporter: BuildReporter,
   old: SourceState | undefined,
-  { videosDir, outDir, next, reuse, thumbSize, picture }: Folders,
+  { videosDir, outDir, next, reuse, thumb }: Folders,
 ): Promise<FileOutcome> {
   const sourcePath = join(videosDir, file);
   const { size, mtimeMs } = await stat(sourcePath);
@@ -625,7 +625,7 @@ async function buildOne(
   const thumbDir = join(outDir, 'thumb');
   const partialVideo = join(outDir, 'video', partialName(`${name}.mp4`));
   const partialThumb = join(outDir, 'thumb', partialName(`${name}.jpg`));
-  const recipe = thumbRecipe(thumbSize, picture);
+  const recipe = thumbRecipe(thumb);
 
   let kept: SourceState | undefined;
   if (reuse && old && old.name === name && (await outputsIntact(outDir, old))) {
@@ -645,7 +645,7 @@ async function buildOne(
     }
     if (kept?.videoFile) {
       reporter.step(index, file, 'thumbnail');
-      await makeThumbnail(join(videoDir, kept.videoFile), picture, partialThumb, thumbSize);
+      await makeThumbnail(join(videoDir, kept.videoFile), thumb, partialThumb);
       const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');
       const thumbBytes = (await sizeOf(join(thumbDir, thumbFile))) ?? 0;
       next.sources[file] = { ...kept, thumbFile, thumbBytes, thumbRecipe: recipe };
@@ -679,7 +679,7 @@ async function buildOne(
       );
     }
     reporter.step(index, file, 'thumbnail');
-    await makeThumbnail(partialVideo, picture, partialThumb, thumbSize);
+    await makeThumbnail(partialVideo, thumb, partialThumb);
     const hash = await sha256(sourcePath);
     const videoFile = await publish(partialVideo, videoDir, name, 'mp4');
     const thumbFile = await publish(partialThumb, thumbDir, name, 'jpg');

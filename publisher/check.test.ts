@@ -10,6 +10,7 @@ import { main } from './cli';
 import { makeClip } from './testClips';
 import { CATALOGUE_PATH, CATALOGUE_ROOT, THUMB_PATH, VIDEO_PATH } from '../catalogue/paths';
 import { DEFAULT_MEDIA_DIR } from '../server/catalogueServer';
+import { SAMPLE_CLIPS } from '../server/sampleMedia';
 
 interface Faults {
   cors?: false;
@@ -131,7 +132,7 @@ beforeAll(async () => {
   for (const name of ['good', 'late-index', 'mpeg4'] as const) {
     videos[name] = await readFile(join(dir, `${name}.mp4`));
   }
-  thumb = await readFile(join(DEFAULT_MEDIA_DIR, 'thumb', 'clip01.jpg'));
+  thumb = await readFile(join(DEFAULT_MEDIA_DIR, 'thumb', SAMPLE_CLIPS[0]!.thumb));
   // The server shares the test's process: a test that keeps the CPU busy past the keep-alive
   // timeout would have the server drop an idle connection just as the next test's fetch reuses it.
   server = createServer(handle);

@@ -6,8 +6,10 @@ import {
   BuildError,
   type BuildReporter,
   type BuildSummary,
+  DEFAULT_THUMB_QUALITY,
   DEFAULT_THUMB_SIZE,
   type FileOutcome,
+  THUMB_QUALITY_RANGE,
   type ThumbSize,
 } from './build';
 import { check, formatReport } from './check';
@@ -18,7 +20,9 @@ import { parseCatalogueOrigin } from '../catalogue/origin';
 
 const { width: thumbWidth, height: thumbHeight } = DEFAULT_THUMB_SIZE;
 
-const BUILD_USAGE = `Usage: npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH]
+const { best, smallest } = THUMB_QUALITY_RANGE;
+
+const BUILD_USAGE = `Usage: npm run catalogue -- build <videos-dir> --out <media-dir> [--thumb-size WxH] [--thumb-quality Q]
 
 Makes a catalogue folder (data.json, video/*.mp4, thumb/*.jpg) out of a folder of videos, with
 titles and counts from an optional catalogue.csv or catalogue.json beside them. Each file's name
@@ -27,6 +31,7 @@ only what changed.
 
   --out DIR          the catalogue folder to write
   --thumb-size WxH   the thumbnails' size in even pixels (default ${thumbWidth}x${thumbHeight})
+  --thumb-quality Q  ffmpeg's JPEG quantiser, ${best} (best) to ${smallest} (smallest file) (default ${DEFAULT_THUMB_QUALITY})
   -h, --help         print this help and exit`;
 
 const CHECK_USAGE = `Usage: npm run catalogue -- check <origin> [--json] [--sample N] [--web-origin ORIGIN]
@@ -171,10 +176,25 @@ function parseThumbSize(text: string): ThumbSize {
   return { width, height };
 }
 
+function parseThumbQuality(text: string): number {
+  const quality = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+  if (!(quality >= best && quality <= smallest)) {
+    throw new UsageError(
+      `--thumb-quality must be a whole number from ${best} to ${smallest}, not ${text}.`,
+      BUILD_USAGE,
+    );
+  }
+  return quality;
+}
+
 async function runBuild(argv: string[]): Promise<number> {
   const { values, positionals } = readArgs(
     argv,
-    { out: { type: 'string' }, 'thumb-size': { type: 'string' } },
+    {
+      out: { type: 'string' },
+      'thumb-size': { type: 'string' },
+      'thumb-quality': { type: 'string' },
+    },
     BUILD_USAGE,
   );
   if (values.help) {
@@ -190,6 +210,9 @@ async function runBuild(argv: string[]): Promise<number> {
     outDir: values.out,
     reporter: terminalReporter(process.stderr),
     ...(values['thumb-size'] ? { thumbSize: parseThumbSize(values['thumb-size']) } : {}),
+    ...(values['thumb-quality'] !== undefined
+      ? { thumbQuality: parseThumbQuality(values['thumb-quality']) }
+      : {}),
   });
   for (const file of summary.removed)
     console.error(`${printable(file)}: removed from the catalogue`);

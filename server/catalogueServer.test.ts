@@ -16,6 +16,7 @@ import {
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { UsageError, parseServerArgs } from './cli';
 import { generateCatalogue, writeCatalogue } from './generate';
+import { SAMPLE_CLIPS } from './sampleMedia';
 import { startSwapping } from './swapping';
 import { DATA_MODEL_KEYS } from '../catalogue/DataModel';
 
@@ -1048,15 +1049,14 @@ describe('generated catalogues', () => {
       expect(Object.keys(record)).toEqual([...DATA_MODEL_KEYS]);
       expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
       expect(record.viewCount).toMatch(/^\d+$/);
-      expect(record.url).toMatch(/^clip(0[1-9]|1[0-2])\.mp4$/);
-      expect(record.thumb).toBe(record.url?.replace('.mp4', '.jpg'));
+      expect(SAMPLE_CLIPS).toContainEqual({ url: record.url, thumb: record.thumb });
     }
     expect(new Set(records.map((r) => r.id)).size).toBe(count);
   });
 
   test('record 13 wraps round to the first sample clip', () => {
     const records = generateCatalogue(13);
-    expect(records[12]).toMatchObject({ id: '13', url: 'clip01.mp4', thumb: 'clip01.jpg' });
+    expect(records[12]).toMatchObject({ id: '13', ...SAMPLE_CLIPS[0] });
     expect(records[12]?.title).toMatch(/^Clip 13 /);
   });
 

@@ -8,8 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_MEDIA_DIR } from './catalogueServer';
 import { HelpRequest, UsageError, exitOnError } from './cli';
-
-const SAMPLE_CLIPS = 12;
+import { readSampleClips, SAMPLE_CLIPS, type SampleClip } from './sampleMedia';
 
 const PLACES = [
   'Harbour',
@@ -40,23 +39,26 @@ function viewCountOf(index: number): string {
   return String((hash >>> 3) % 10 ** digits);
 }
 
-function sampleName(index: number): string {
-  return `clip${String((index % SAMPLE_CLIPS) + 1).padStart(2, '0')}`;
-}
-
-/** `count` records in the app's format: seven string fields, ids "1".."count". */
-export function generateCatalogue(count: number): Record<string, string>[] {
+/**
+ * `count` records in the app's format: seven string fields, ids "1".."count", pointing at the
+ * clips round-robin.
+ */
+export function generateCatalogue(
+  count: number,
+  clips: readonly SampleClip[] = SAMPLE_CLIPS,
+): Record<string, string>[] {
   return Array.from({ length: count }, (_, index) => {
     const number = index + 1;
     const place = PLACES[index % PLACES.length] ?? 'Somewhere';
+    const clip = clips[index % clips.length]!;
     return {
       viewCount: viewCountOf(number),
       description: `Generated record ${number} of ${count}, from the ${place} clip.`,
       title: `Clip ${number} — ${place}`,
-      url: `${sampleName(index)}.mp4`,
+      url: clip.url,
       publishedAt: new Date(NEWEST - index * HOUR).toISOString(),
       id: String(number),
-      thumb: `${sampleName(index)}.jpg`,
+      thumb: clip.thumb,
     };
   });
 }
@@ -68,7 +70,12 @@ export async function writeCatalogue(
   mediaDir: string = DEFAULT_MEDIA_DIR,
 ): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  await writeFile(join(outDir, 'data.json'), JSON.stringify(generateCatalogue(count)), 'utf8');
+  const clips = readSampleClips(mediaDir);
+  await writeFile(
+    join(outDir, 'data.json'),
+    JSON.stringify(generateCatalogue(count, clips)),
+    'utf8',
+  );
   for (const folder of ['video', 'thumb']) {
     await cp(join(mediaDir, folder), join(outDir, folder), { recursive: true });
   }

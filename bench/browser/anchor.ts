@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 
 import { floorPage } from './floors';
 import { CATALOGUE_PATH } from '../../catalogue/paths';
+import { SAMPLE_CLIPS } from '../../server/sampleMedia';
 
 /** A react-native-web FlatList of the app's tiles (anchor/FlatListAnchor.tsx), with the fade. */
 export const ANCHOR_PAGE = 'flatlist.html';
@@ -65,7 +66,11 @@ export async function anchorFiles(): Promise<Record<string, ServedFile>> {
     target: 'chrome120',
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      // The sample's pictures by name, for the pager's tiles (their names carry digests).
+      SAMPLE_THUMBS: JSON.stringify(SAMPLE_CLIPS.map((clip) => clip.thumb)),
+    },
     logLevel: 'silent',
   });
   const scripts: Record<string, ServedFile> = {};

@@ -2,13 +2,12 @@
 // show the same pictures, the floor each figure of the app is held to. They use the app's
 // geometry (a 55 px bar, tiles of the window's width less 20, 250 high, 10 apart) and colours.
 import { CATALOGUE_PATH, THUMB_PATH } from '../../catalogue/paths';
+import { SAMPLE_CLIPS } from '../../server/sampleMedia';
 
 export const FLOOR_PREFIX = '/__floor/';
 const BACKGROUND = '#23233B';
-const SAMPLE_THUMBS = 12;
 
-const thumb = (index: number) =>
-  `${THUMB_PATH}clip${String((index % SAMPLE_THUMBS) + 1).padStart(2, '0')}.jpg`;
+const thumb = (index: number) => `${THUMB_PATH}${SAMPLE_CLIPS[index % SAMPLE_CLIPS.length]!.thumb}`;
 
 const STYLE = `
   html, body { margin: 0; height: 100%; background: ${BACKGROUND}; overflow: hidden; }

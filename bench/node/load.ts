@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 import { CATALOGUE_PATH, VIDEO_PATH } from '../../catalogue/paths';
 import { startNginx } from '../../deploy/nginxServer';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../../server/catalogueServer';
+import { SAMPLE_CLIPS } from '../../server/sampleMedia';
 import type { Bench } from '../lib/bench';
 import { formatTable, type Figure } from '../lib/figures';
 
@@ -69,7 +70,7 @@ export async function measureLoad(log: (line: string) => void = () => {}): Promi
         ['data.json', `${target.origin}${CATALOGUE_PATH}`, undefined],
         [
           'video range (64 KiB)',
-          `${target.origin}${VIDEO_PATH}clip01.mp4`,
+          `${target.origin}${VIDEO_PATH}${SAMPLE_CLIPS[0]!.url}`,
           RANGES.map((range) => ({ method: 'GET', headers: { Range: range } })),
         ],
       ];

@@ -58,7 +58,19 @@ clip_name() { printf 'clip%02d' "$1"; }
 
 # The clip number fills the middle, the title sits at the bottom and a running clock at the top,
 # while a test pattern slides back and forth: a playing clip visibly changes and its time is
-# readable at a glance.
+# readable at a glance. Sizes are relative to the picture's, so the graph draws any size alike.
+clip_graph() {
+  local name="$1" w="$2" h="$3" duration="$4" border="$5"
+  local font="fontfile=$FONT:fontcolor=white:borderw=$border:bordercolor=black@0.6"
+  local graph
+  graph="[1:v]scale=$((w / 3)):-2[pattern];"
+  graph+="[0:v][pattern]overlay=x='(W-w)*(0.5-0.5*cos(2*PI*t/$duration))':y='H*0.1'[moving];"
+  graph+="[moving]drawtext=$font:textfile=$WORK/$name.number:fontsize=$((h * 2 / 5)):x=(w-text_w)/2:y=(h-text_h)/2,"
+  graph+="drawtext=$font:textfile=$WORK/$name.title:fontsize=$((w / 18)):x=(w-text_w)/2:y=h-text_h-h/12,"
+  graph+="drawtext=$font:textfile=$WORK/$name.clock:fontsize=$((w / 24)):x=w/30:y=h/30"
+  printf '%s' "$graph"
+}
+
 make_clip() {
   local id="$1" colour="$2" size="$3" duration="$4" title="$5"
   local name w h
@@ -69,21 +81,22 @@ make_clip() {
   printf '%s' "$id" >"$WORK/$name.number"
   printf 'Clip %s — %s' "$id" "$title" >"$WORK/$name.title"
   printf '%s' '%{pts:hms}' >"$WORK/$name.clock"
-  local font="fontfile=$FONT:fontcolor=white:borderw=3:bordercolor=black@0.6"
-  local graph
-  graph="[1:v]scale=$((w / 3)):-2[pattern];"
-  graph+="[0:v][pattern]overlay=x='(W-w)*(0.5-0.5*cos(2*PI*t/$duration))':y='H*0.1'[moving];"
-  graph+="[moving]drawtext=$font:textfile=$WORK/$name.number:fontsize=$((h * 2 / 5)):x=(w-text_w)/2:y=(h-text_h)/2,"
-  graph+="drawtext=$font:textfile=$WORK/$name.title:fontsize=$((w / 18)):x=(w-text_w)/2:y=h-text_h-h/12,"
-  graph+="drawtext=$font:textfile=$WORK/$name.clock:fontsize=$((w / 24)):x=w/30:y=h/30,"
-  graph+="format=yuv420p[out]"
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "color=c=$colour:s=$size:r=30:d=$duration" \
     -f lavfi -i "testsrc2=s=${size}:r=30:d=$duration" \
-    -filter_complex "$graph" -map '[out]' \
+    -filter_complex "$(clip_graph "$name" "$w" "$h" "$duration" 3),format=yuv420p[out]" \
+    -map '[out]' \
     -c:v libx264 -profile:v baseline -level:v 3.0 -preset slow -crf 30 -g 30 \
     -pix_fmt yuv420p -movflags +faststart -an \
     "$WORK/videos/$name.mp4"
+  # The clip's own thumbnail, drawn at twice its size a third of the way in: the catalogue tool
+  # takes a picture named like a video as its thumbnail, so the thumbnails are sharp on a phone's
+  # screen while the clips stay small.
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "color=c=$colour:s=$((w * 2))x$((h * 2)):r=30:d=$duration" \
+    -f lavfi -i "testsrc2=s=$((w * 2))x$((h * 2)):r=30:d=$duration" \
+    -filter_complex "$(clip_graph "$name" $((w * 2)) $((h * 2)) "$duration" 6),select='gte(t,$duration*0.3)'[out]" \
+    -map '[out]' -frames:v 1 "$WORK/videos/$name.png"
 }
 
 # The sidecar gives each clip its title, text, date, count and the id it has always had; the
@@ -133,9 +146,10 @@ main() {
   # A clean folder: the sample is made whole each time, and the build's state (which names the
   # scratch files) is not shipped.
   rm -rf "$MEDIA/video" "$MEDIA/thumb" "$MEDIA/data.json" "$MEDIA/.catalogue-state.json"
-  # 16:9 thumbnails of 640 x 360, smaller than the tool's default: the browser tests time the tab
-  # animation over these tiles (e2e/rough-use.spec.ts), and larger pictures slow it down.
-  (cd "$ROOT" && npx tsx publisher/cli.ts build "$WORK/videos" --out "$MEDIA" --thumb-size 640x360)
+  # The tool's thumbnail size at a coarser quantiser than its default: the clips' flat colours
+  # and large text stay crisp at about 16 KB a picture, what the 640 x 360 ones took, so the
+  # first screen's pictures arrive as soon as before (bench: first-picture).
+  (cd "$ROOT" && npx tsx publisher/cli.ts build "$WORK/videos" --out "$MEDIA" --thumb-quality 20)
   rm -f "$MEDIA/.catalogue-state.json"
   make_spinner
   du -sh "$MEDIA" "$GIF"

@@ -6,7 +6,8 @@ import { THUMB_PATH } from '../../../catalogue/paths';
 
 const PAGE_ANIMATION_MS = 300;
 const TILES_PER_PAGE = 8;
-const SAMPLE_THUMBS = 12;
+/** The sample's thumbnails, given by the bundler (anchor.ts). */
+declare const SAMPLE_THUMBS: readonly string[];
 const TABS = ['All', 'Hot'] as const;
 const SNAP = 'x mandatory';
 
@@ -33,7 +34,7 @@ function page(offset: number): HTMLElement {
     tile.className = 'tile';
     const img = document.createElement('img');
     img.alt = '';
-    img.src = `${THUMB_PATH}clip${String(((offset + i) % SAMPLE_THUMBS) + 1).padStart(2, '0')}.jpg`;
+    img.src = `${THUMB_PATH}${SAMPLE_THUMBS[(offset + i) % SAMPLE_THUMBS.length]}`;
     tile.appendChild(img);
     element.appendChild(tile);
   }
