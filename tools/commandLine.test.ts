@@ -43,6 +43,7 @@ describe('--help prints the usage and exits with 0, doing nothing else', () => {
       usage: 'Usage: npm run catalogue -- check <origin>',
     },
     { args: ['run', 'bench', '--', '--help'], usage: 'Usage: npm run bench --' },
+    { args: ['run', 'export:web', '--', '--help'], usage: 'Usage: npm run export:web --' },
     {
       args: ['exec', '--', 'tsx', 'server/generate.ts', '--help'],
       usage: 'Usage: npx tsx server/generate.ts',
@@ -76,6 +77,11 @@ describe('a mistake names itself and shows the usage on standard error, with sta
       args: ['run', 'catalogue', '--', 'check', '--colour'],
       error: "'--colour'",
       usage: 'Usage: npm run catalogue -- check <origin>',
+    },
+    {
+      args: ['run', 'export:web', '--', 'dist'],
+      error: "'dist'",
+      usage: 'Usage: npm run export:web --',
     },
   ])(
     'npm $args',
