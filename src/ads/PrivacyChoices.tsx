@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppServices } from '../appServices';
-import { pressedOpacity } from '../components/pressFeedback';
-import { TouchSlop, touchSlop } from '../components/touchTarget';
+import { OverVideoButton } from '../components/OverVideoButton';
 import { colors } from '../theme';
 import { useStore } from '../utils/store';
 
@@ -32,31 +31,12 @@ export function PrivacyChoices({ style, whileFormShows }: PrivacyChoicesProps) {
     }
   };
   return (
-    <Pressable
-      onPress={() => void showForm()}
-      role="button"
-      hitSlop={SLOP}
-      android_ripple={{ color: colors.ripple }}
-      style={(state) => [styles.box, style, pressedOpacity(state)]}
-    >
-      <TouchSlop slop={SLOP} />
+    <OverVideoButton onPress={() => void showForm()} style={style}>
       <Text style={styles.label}>Privacy choices</Text>
-    </Pressable>
+    </OverVideoButton>
   );
 }
 
-const HEIGHT = 40;
-// Its label makes it wider than a touch area must be.
-const SLOP = touchSlop(Infinity, HEIGHT);
-
 const styles = StyleSheet.create({
-  // Not clipped: the web's touch area reaches beyond it.
-  box: {
-    height: HEIGHT,
-    borderRadius: 5,
-    backgroundColor: colors.backBox,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
   label: { color: colors.onDark, fontSize: 14 },
 });

@@ -1,13 +1,5 @@
 import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PlaybackFailure } from './PlaybackFailure';
@@ -16,8 +8,7 @@ import { FocusLoop } from '../../accessibility/FocusLoop';
 import { AppIcon, type AppIconName } from '../../components/AppIcon';
 import { DecorativeImage } from '../../components/DecorativeImage';
 import { LOADING_PICTURE_SIZE, loadingPicture } from '../../components/loadingPicture';
-import { pressedOpacity } from '../../components/pressFeedback';
-import { TouchSlop, touchSlop } from '../../components/touchTarget';
+import { OverVideoButton } from '../../components/OverVideoButton';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme';
 
@@ -85,19 +76,10 @@ export const BoxButton = forwardRef<View, BoxButtonProps>(function BoxButton(
   ref,
 ) {
   return (
-    <Pressable
-      ref={ref}
-      onPress={onPress}
-      role="button"
-      aria-label={label}
-      hitSlop={BOX_SLOP}
-      android_ripple={{ color: colors.ripple }}
-      style={(state) => [styles.box, style, pressedOpacity(state)]}
-    >
-      <TouchSlop slop={BOX_SLOP} />
+    <OverVideoButton ref={ref} square label={label} onPress={onPress} style={style}>
       {/* The box is 40 by 40 whatever the font size, so the icon keeps its size. */}
       <AppIcon name={icon} size={24} color={colors.onDark} allowFontScaling={false} />
-    </Pressable>
+    </OverVideoButton>
   );
 });
 
@@ -150,9 +132,6 @@ export function PlayScreenLoading({
   );
 }
 
-const BOX_SIZE = 40;
-const BOX_SLOP = touchSlop(BOX_SIZE, BOX_SIZE);
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loadingBackground: { backgroundColor: colors.loading },
@@ -161,14 +140,6 @@ const styles = StyleSheet.create({
   loadingColumn: { alignItems: 'center' },
   loadingImage: { width: LOADING_PICTURE_SIZE, height: LOADING_PICTURE_SIZE },
   loadingText: { color: colors.onDark, fontSize: 18 },
-  // Not clipped: the web's touch area reaches beyond it.
-  box: {
-    width: BOX_SIZE,
-    height: BOX_SIZE,
-    padding: 8,
-    borderRadius: 5,
-    backgroundColor: colors.backBox,
-  },
   // Ahead of the player and the loading view in the page, for the keyboard, yet drawn over them.
   back: { position: 'absolute', zIndex: 1, left: 10, top: 10 },
 });
