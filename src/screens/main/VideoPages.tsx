@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { FIRST_SCREEN_ROWS } from './firstScreen';
-import { LIST_WINDOW_SCREENS } from './listWindow';
+import { LIST_WINDOW } from './listWindow';
 import type { OpenedTile } from './openedTile';
 import type { ReaderPosition } from './readerPosition';
 import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from './VideoTile';
@@ -60,17 +60,6 @@ export const Hot = memo(function Hot({ shown = false, list, ...props }: HotProps
   const sorted = hotOrder(shown ? list : deferred);
   return <VideoList {...props} list={sorted} tileHeight={HOT_TILE_HEIGHT} testID="hot-page" />;
 });
-
-/**
- * Small batches every frame, and the scroll read every frame: in the lists bench on a quiet
- * machine they left fewer blank frames in a fling than react-native-web's defaults (batches of
- * 10 every 50 ms), at a phone's speed and at full speed.
- */
-const LIST_PACING = {
-  maxToRenderPerBatch: 4,
-  updateCellsBatchingPeriod: 16,
-  scrollEventThrottle: 16,
-} as const;
 
 /** Rows built in a list's first render. */
 const FIRST_ROWS = FIRST_SCREEN_ROWS;
@@ -158,12 +147,7 @@ const VideoList = memo(function VideoList({
       bounces
       alwaysBounceVertical={false}
       initialNumToRender={FIRST_ROWS}
-      windowSize={LIST_WINDOW_SCREENS}
-      maxToRenderPerBatch={LIST_PACING.maxToRenderPerBatch}
-      updateCellsBatchingPeriod={LIST_PACING.updateCellsBatchingPeriod}
-      scrollEventThrottle={LIST_PACING.scrollEventThrottle}
-      // Rows off screen leave the view tree while they wait (Android and iOS).
-      removeClippedSubviews
+      {...LIST_WINDOW}
       style={styles.list}
       testID={testID}
       renderScrollComponent={renderScrollComponent}

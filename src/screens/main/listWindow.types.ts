@@ -1,2 +1,7 @@
-/** How many screens of rows a page's list keeps built: the one in view and those around it. */
-export type ListWindowScreens = number;
+import type { FlatListProps } from 'react-native';
+
+/** How much of a page's list is built around the screen, and how fast it is built. */
+export type ListWindow = Pick<
+  FlatListProps<unknown>,
+  'windowSize' | 'scrollEventThrottle' | 'removeClippedSubviews'
+>;

@@ -1,7 +1,10 @@
-import type { ListWindowScreens } from './listWindow.types';
+import type { ListWindow } from './listWindow.types';
 
 /**
- * The browser scrolls ahead of the main thread: the rows built ahead are what a fling shows. Seven
- * screens each way is the window the lists bench measured with the app's pacing.
+ * react-native-web's own window and pacing (ten screens each way, batches of 10 every 50 ms).
+ * Side by side in the lists bench, the app's own (seven screens, batches of 4 every 16 ms, the
+ * scroll read every frame) blanked less in a fling on a quiet machine, by about 2 points in 10,
+ * but more whenever the machine was busy, by 3 to 12, at a phone's speed and at full speed; a
+ * window of the phones' size blanked more still.
  */
-export const LIST_WINDOW_SCREENS: ListWindowScreens = 15;
+export const LIST_WINDOW: ListWindow = {};
