@@ -8,7 +8,14 @@ import { join } from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
 
-import { ALL_ORDER, CATALOGUE_PATH, expect, expectIconFont, test as appTest } from './fixtures';
+import {
+  ALL_ORDER,
+  CATALOGUE_PATH,
+  expect,
+  expectIconFont,
+  holdRequests,
+  test as appTest,
+} from './fixtures';
 import { createCatalogueServer, DEFAULT_MEDIA_DIR, listen } from '../server/catalogueServer';
 import { REPO_DIR } from '../tools/webBuild';
 
@@ -45,25 +52,6 @@ const test = appTest.extend<{ served: Served }>({
 
 const catalogueAnswers = ({ answered }: Served) =>
   answered.filter((line) => line.startsWith(`GET ${CATALOGUE_PATH} `));
-
-/** Holds the app's bundle until `release`: nothing of the app runs meanwhile. */
-async function holdBundle(page: Page) {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route(BUNDLE, (route) => {
-    if (holding) held.push(route);
-    else void route.continue();
-  });
-  return {
-    async waitForRequest() {
-      await expect.poll(() => held.length).toBeGreaterThan(0);
-    },
-    async release() {
-      holding = false;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
 
 /** Records what the page's policy refused, and when the first thumbnail image was made. */
 function watchPage(page: Page) {
@@ -102,7 +90,7 @@ test('the page asks for the catalogue before the app has run, and the app takes 
   served,
 }) => {
   await watchPage(page);
-  const bundle = await holdBundle(page);
+  const bundle = await holdRequests(page, BUNDLE);
   const answer = await page.goto(served.origin, { waitUntil: 'commit' });
   await bundle.waitForRequest();
   // The bundle has not even arrived, and the catalogue is in.
@@ -155,7 +143,7 @@ test('a return visit asks with the kept copy before the app has run: one 304, th
     .poll(() => page.evaluate(() => localStorage.getItem('pelkaro-kept-validators')))
     .toMatch(/"etag":"/);
 
-  const bundle = await holdBundle(page);
+  const bundle = await holdRequests(page, BUNDLE);
   await page.reload({ waitUntil: 'commit' });
   await bundle.waitForRequest();
   await expect
@@ -188,7 +176,7 @@ test("the app's time limit ends the page's request, and Retry makes a new one", 
     request.url().endsWith(CATALOGUE_PATH),
   );
   await page.clock.install();
-  const bundle = await holdBundle(page);
+  const bundle = await holdRequests(page, BUNDLE);
   await page.goto(served.origin, { waitUntil: 'commit' });
   await bundle.waitForRequest();
   // Asked for by the page before the app has run.

@@ -1,4 +1,4 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page, type Route } from '@playwright/test';
 
 import type { FaultServer } from './faultServer';
 import { LANE_COOKIE, startLane, type FaultAdMode } from './serveFaults';
@@ -327,4 +327,26 @@ export function touchArea(control: Locator): Promise<{ width: number; height: nu
       height: box.height + beyond((d) => [x, box.top - d]) + beyond((d) => [x, box.bottom + d]),
     };
   });
+}
+
+/**
+ * Holds the page's requests for `url` (a glob) until `release` lets them go on to the server;
+ * `waitForRequest` resolves once one has been held.
+ */
+export async function holdRequests(page: Page, url: string) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(url, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return {
+    async waitForRequest() {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+    },
+    async release() {
+      holding = false;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
 }

@@ -7,13 +7,14 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   ALL_ORDER,
   CATALOGUE_PATH,
   expect,
   expectCatalogueKept,
+  holdRequests,
   HOT_ORDER,
   SAMPLE_CLIPS,
   test as appTest,
@@ -77,25 +78,6 @@ const NEW_CLIP = {
   thumb: SAMPLE_CLIPS[0]!.thumb,
 };
 
-/** Holds the page's catalogue requests until `release` lets them go on to the server. */
-async function holdCatalogue(page: Page) {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route(`**${CATALOGUE_PATH}`, (route) => {
-    if (holding) held.push(route);
-    else void route.continue();
-  });
-  return {
-    async waitForRequest() {
-      await expect.poll(() => held.length).toBeGreaterThan(0);
-    },
-    async release() {
-      holding = false;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
-
 /** A first visit, once its catalogue is kept: the server's answer is shown and stored. */
 async function firstVisit(page: Page, catalogue: Catalogue) {
   await page.goto(catalogue.origin);
@@ -115,7 +97,7 @@ test('a return visit shows the kept tiles before the server answers, then gets a
 }) => {
   await firstVisit(page, catalogue);
 
-  const hold = await holdCatalogue(page);
+  const hold = await holdRequests(page, `**${CATALOGUE_PATH}`);
   await page.reload();
   await hold.waitForRequest();
   // The server has not been asked yet, and the tiles are there.
@@ -150,7 +132,7 @@ test('a scrolled reader keeps their tiles until "New videos" brings the new one 
   await firstVisit(page, catalogue);
   await catalogue.prepend([NEW_CLIP]);
 
-  const hold = await holdCatalogue(page);
+  const hold = await holdRequests(page, `**${CATALOGUE_PATH}`);
   await page.reload();
   await hold.waitForRequest();
   const list = page.getByTestId('all-page');
@@ -199,7 +181,7 @@ test("with Hot on screen as the catalogue arrives, its tiles come with All's (CP
     }).observe(document, { childList: true, subtree: true });
   });
 
-  const hold = await holdCatalogue(page);
+  const hold = await holdRequests(page, `**${CATALOGUE_PATH}`);
   await page.goto(catalogue.origin);
   await hold.waitForRequest();
   await page.getByRole('tab', { name: 'Hot' }).tap();
