@@ -29,7 +29,7 @@ const RESULTS = resolve(__dirname, 'RESULTS.md');
 const USAGE = `Usage: npm run bench -- [--rounds N] [--quick] [--only NAME,...] [--write]
 
 Measures what users feel, in Chromium as a mid-range phone and at full speed, each figure beside
-its floor; exits with 1 when a goal is missed. About ten minutes.
+its floor; exits with 1 when a goal is missed. About 41 minutes.
 
   --rounds N      rounds of each measurement (default 3, or 1 with --quick)
   --quick         a rougher look in a few minutes
