@@ -4,8 +4,7 @@
 // without the app's own work on top.
 import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
-
+import { bundleForBrowser, LIST_ROOT_STYLE } from './bundle';
 import { floorPage } from './floors';
 import { CATALOGUE_PATH } from '../../catalogue/paths';
 import { SAMPLE_CLIPS } from '../../server/sampleMedia';
@@ -29,9 +28,7 @@ const ENTRIES = {
 /** The loading colour of the app's tiles, under the picture until it fades in. */
 const LOADING = '#191F26';
 
-const TILE_STYLE = `
-  #root { position: absolute; top: 55px; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; }
-  .anchor-fade, .anchor-placeholder, .anchor-fade img { position: absolute; inset: 0; }
+const TILE_STYLE = `${LIST_ROOT_STYLE}  .anchor-fade, .anchor-placeholder, .anchor-fade img { position: absolute; inset: 0; }
   .anchor-placeholder { background: ${LOADING}; }
   .anchor-fade img { width: 100%; height: 100%; object-fit: cover; opacity: 0; }
   [data-loaded] > .anchor-placeholder { opacity: 0; }
@@ -55,26 +52,14 @@ const script = (name: string) => `<script src="${name}.js"></script>`;
 
 /** The anchors' pages and their scripts, by name under the floors' prefix. */
 export async function anchorFiles(): Promise<Record<string, ServedFile>> {
-  const result = await build({
+  const outputFiles = await bundleForBrowser({
     entryPoints: ENTRIES,
     outdir: 'anchors',
-    bundle: true,
-    minify: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      // The sample's pictures by name, for the pager's tiles (their names carry digests).
-      SAMPLE_THUMBS: JSON.stringify(SAMPLE_CLIPS.map((clip) => clip.thumb)),
-    },
-    logLevel: 'silent',
+    // The sample's pictures by name, for the pager's tiles (their names carry digests).
+    define: { SAMPLE_THUMBS: JSON.stringify(SAMPLE_CLIPS.map((clip) => clip.thumb)) },
   });
   const scripts: Record<string, ServedFile> = {};
-  for (const file of result.outputFiles) {
+  for (const file of outputFiles) {
     const name = file.path.slice(file.path.lastIndexOf('/') + 1);
     scripts[name] = { type: 'text/javascript; charset=utf-8', body: file.text };
   }

@@ -9,8 +9,9 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 
+import { bundleForBrowser, LIST_ROOT_STYLE } from './bundle';
 import { flingRun, summarise, type Summary } from './fling';
 import { FLOOR_PREFIX, floorPage } from './floors';
 import { type BrowserLab, type Phone, settle } from './harness';
@@ -27,9 +28,6 @@ const SCRIPT = 'lists.js';
 const ENTRY = resolve(__dirname, 'lists', 'ListsPage.tsx');
 const PICTURE = '#root [data-testid="thumbnail-image"] img';
 const SCROLLER = '[data-lists-scroller]';
-const STYLE = `
-  #root { position: absolute; top: 55px; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; }
-`;
 
 /**
  * A packaged picture as the web build's asset: its address (here the bytes themselves) and its
@@ -54,35 +52,25 @@ const packagedPictures: Plugin = {
 
 /** The page and its script, built as the web app's bundler would resolve the same modules. */
 async function listsFiles() {
-  const result = await build({
+  const [output] = await bundleForBrowser({
     entryPoints: [ENTRY],
-    bundle: true,
-    minify: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser'],
     loader: { '.js': 'jsx' },
     plugins: [packagedPictures],
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    logLevel: 'silent',
+    define: { 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'globalThis' },
   });
-  const script = result.outputFiles[0]?.text;
+  const script = output?.text;
   if (script === undefined) throw new Error('esbuild made no lists script');
   return {
     [PAGE]: {
       type: 'text/html; charset=utf-8',
-      body: floorPage(`<div id="root"></div><script src="${SCRIPT}"></script>`, '', STYLE),
+      body: floorPage(
+        `<div id="root"></div><script src="${SCRIPT}"></script>`,
+        '',
+        LIST_ROOT_STYLE,
+      ),
     },
     [SCRIPT]: { type: 'text/javascript; charset=utf-8', body: script },
   };
