@@ -722,7 +722,14 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     const path = printable(req.url ?? '-');
     log?.(logLine(clientOf(socket), method, path, 503, 0, undefined, 'refused: too many requests'));
   });
+  // Connections already answered for a refused request head: the client's end that follows our
+  // answer reaches the parser as a head cut short, which is not a second request to log.
+  const refused = new WeakSet<Duplex>();
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (refused.has(socket)) {
+      socket.destroy();
+      return;
+    }
     const status = clientErrorStatus(error);
     // Node's own rule: no answer into the middle of another one, whose log line tells the story.
     const busy = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
@@ -732,6 +739,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       return;
     }
     const body = `${status} ${STATUS_CODES[status] ?? 'Error'}\n`;
+    refused.add(socket);
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
         'Connection: close\r\nContent-Type: text/plain; charset=utf-8\r\n' +
