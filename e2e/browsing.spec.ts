@@ -232,7 +232,7 @@ test('the first play screen of a visit shows Back and its loading view while its
 }) => {
   // The play screen's own bundle is held until the test lets it through.
   const held: Route[] = [];
-  await page.route('**/_expo/static/js/web/PlayScreen-*.js', (route) => void held.push(route));
+  await page.route('**/_expo/static/js/web/WebStack-*.js', (route) => void held.push(route));
   await page.goto('/');
   const tile = page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]! });
   await tile.tap();

@@ -37,7 +37,7 @@ test("Back from a link leads home while the play screen's own code is still on i
 }) => {
   // Nothing lies beneath a play screen opened from a link: its placeholder's Back must not fail
   // for want of a screen to go back to.
-  await page.route('**/_expo/static/js/web/PlayScreen-*.js', () => undefined);
+  await page.route('**/_expo/static/js/web/WebStack-*.js', () => undefined);
   await page.goto('/video/1');
   await expect(page.getByText('Load data...')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).tap();

@@ -1,13 +1,13 @@
-// The web build's first bundle holds what the first picture needs; the play screen's code and the
-// stand-in consent and ads come in bundles of their own after it, and every path keeps working
-// while they are slow or when they cannot be fetched.
+// The web build's first bundle holds what the first picture needs; the stack with the play
+// screen's code, and the stand-in consent and ads, come in bundles of their own after it, and
+// every path keeps working while they are slow or when they cannot be fetched.
 import type { Page, Request, Route } from '@playwright/test';
 
 import { ALL_ORDER, expect, test, videoState } from './fixtures';
 
-const PLAY_CODE = '**/_expo/static/js/web/PlayScreen-*.js';
+const PLAY_CODE = '**/_expo/static/js/web/WebStack-*.js';
 const AD_CODE = '**/_expo/static/js/web/standIns-*.js';
-const LATER_CODE = /\/_expo\/static\/js\/web\/(PlayScreen|standIns)-[^/]*\.js$/;
+const LATER_CODE = /\/_expo\/static\/js\/web\/(WebStack|standIns)-[^/]*\.js$/;
 
 const firstTile = (page: Page) =>
   page.getByTestId('all-page').getByRole('button', { name: ALL_ORDER[0]!, exact: true });
@@ -36,7 +36,7 @@ test('the code the first picture does not need is asked for only after a thumbna
   await page.goto('/');
   await expect
     .poll(() => [...new Set(events)].sort())
-    .toEqual(['asked PlayScreen', 'asked standIns', 'thumbnail']);
+    .toEqual(['asked WebStack', 'asked standIns', 'thumbnail']);
   expect(events[0]).toBe('thumbnail');
 });
 
@@ -55,6 +55,47 @@ test('a video opened while the code of the play screen and the ads is on its way
   await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await expectPlaying(page);
+});
+
+test("a tile opened before the stack's code has come gets its address once it has, and the browser's Back leads home", async ({
+  page,
+}) => {
+  const held: Route[] = [];
+  await page.route(PLAY_CODE, (route) => void held.push(route));
+  await page.goto('/');
+  await firstTile(page).tap();
+  await expect(page.getByText('Load data...')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect.poll(() => held.length).toBe(1);
+  await held[0]!.continue();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/video/1');
+  await expect(page).toHaveTitle(`${ALL_ORDER[0]!} – Pelkaro`);
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expectPlaying(page);
+  await page.goBack();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(firstTile(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page).toHaveTitle('Pelkaro');
+});
+
+test("a link opened on a cold start shows the play screen's loading view until the stack's code has come, then plays its record", async ({
+  page,
+}) => {
+  const held: Route[] = [];
+  await page.route(PLAY_CODE, (route) => void held.push(route));
+  await page.goto('/video/2');
+  await expect(page.getByText('Load data...')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+  await expect(page.getByRole('tab', { name: 'All' })).toBeHidden();
+  await expect.poll(() => held.length).toBe(1);
+  await held[0]!.continue();
+  await expect(page.getByRole('main', { name: ALL_ORDER[1]! })).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expectPlaying(page);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(firstTile(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 test.describe('when a bundle cannot be fetched', () => {

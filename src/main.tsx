@@ -1,7 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showFocusRings } from './accessibility/focusRing';
@@ -16,45 +14,23 @@ import {
   type PlatformAdapters,
 } from './appServices';
 import { readSettings } from './config/env';
-import { RootStack as Stack } from './navigation/rootStack';
+import { AppNavigation, preloadNavigation } from './navigation/AppNavigation';
 import { catalogueStore } from './platform/catalogueStore/catalogueStore';
 import { keepForOffline } from './platform/offlineShell/offlineShell';
 import { preloadPictures } from './platform/pictures/preloadPictures';
 import { setVideoCacheSize } from './platform/video/videoCache';
-import { MainScreen } from './screens/main/MainScreen';
-import { LazyPlayScreen, preloadPlayScreen } from './screens/play/LazyPlayScreen';
-import { PLAY_TITLE } from './screens/play/PlayScreenLoading';
 import { afterFirstPicture } from './startup/afterFirstPicture';
-import { appTheme } from './theme';
-
-const APP_TITLE = 'Pelkaro';
+import { registerRoot } from './startup/registerRoot';
 
 /** The application root; what it uses comes from AppServicesContext. */
 export function MyApp() {
-  const { ads, consent, linking } = useAppServices();
+  const { ads, consent } = useAppServices();
   return (
     <SafeAreaProvider>
       {/* Light icons: every screen of the app is dark under the transparent bar. */}
       <StatusBar style="light" />
       <View style={styles.app}>
-        <NavigationContainer
-          theme={appTheme}
-          linking={linking}
-          // Each screen's own title (the browser tab's, and what a screen reader says of the page).
-          documentTitle={{
-            formatter: (options) =>
-              options?.title && options.title !== APP_TITLE
-                ? `${options.title} – ${APP_TITLE}`
-                : APP_TITLE,
-          }}
-        >
-          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={MainScreen} options={{ title: APP_TITLE }} />
-            {/* A record by its id, and the older address by its video's path: the same screen. */}
-            <Stack.Screen name="Video" component={LazyPlayScreen} options={{ title: PLAY_TITLE }} />
-            <Stack.Screen name="Play" component={LazyPlayScreen} options={{ title: PLAY_TITLE }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AppNavigation />
         <ads.InterstitialHost />
         <consent.ConsentHost />
       </View>
@@ -78,11 +54,12 @@ export function main(): void {
   // Before anything can make a player: the size can be set only while none exists.
   void setVideoCacheSize(settings.env.videoCacheMegabytes);
   // Consent first, then the ad client, if consent allows ads. Nothing waits for either: the first
-  // frame and the catalogue fetch must not depend on them. On the web their code, and the play
-  // screen's, comes after the first picture; a video opened sooner fetches what it needs itself.
+  // frame and the catalogue fetch must not depend on them. On the web their code, the stack's and
+  // the play screen's come after the first picture; a video opened sooner fetches what it needs.
   afterFirstPicture(services.shownCatalogue, () => {
     void services.adGate.start();
-    if (Platform.OS === 'web') preloadPlayScreen();
+    // The web's stack and play screen (a no-op on Android and iOS).
+    preloadNavigation();
     // The web's service worker, for the next start (a no-op on Android and iOS).
     keepForOffline();
   });
@@ -91,7 +68,7 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   showFocusRings();
-  registerRootComponent(function Root() {
+  registerRoot(function Root() {
     return (
       <AppServicesContext.Provider value={services}>
         <MyApp />

@@ -1,5 +1,3 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
-
 /** Material Design's blue swatch; shade 500 is the app's primary colour. */
 const blue = {
   50: '#E3F2FD',
@@ -44,16 +42,3 @@ export const colors = {
   focusRing: '#FDCF32',
   focusRingHalo: '#23233B',
 } as const;
-
-/** One light theme, whatever mode the system is in. */
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  // The stack's own background is the screens' dark, so no light frame shows between screens.
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.tabBar,
-    card: colors.tabBar,
-  },
-};

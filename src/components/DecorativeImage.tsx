@@ -1,6 +1,6 @@
-import { Image, type ImageProps } from 'expo-image';
+import { Image } from 'expo-image';
 
-type DecorativeImageProps = Omit<ImageProps, 'accessible' | 'alt' | 'accessibilityLabel'>;
+import type { DecorativeImageProps } from './DecorativeImage.types';
 
 /**
  * A picture that says nothing to screen readers, on every platform: an empty label, which

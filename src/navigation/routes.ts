@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { APP_SCHEME } from './links';
+import { APP_SCHEME, PLAY_ADDRESSES } from './links';
 
 export type RootStackParamList = {
   Main: undefined;
@@ -30,7 +30,7 @@ export function createLinking(linkOrigin: string | undefined): LinkingOptions<Ro
     prefixes: [`${APP_SCHEME}://`, ...(linkOrigin === undefined ? [] : [linkOrigin])],
     config: {
       initialRouteName: 'Main',
-      screens: { Main: '', Video: 'video/:id', Play: 'play' },
+      screens: { Main: '', ...PLAY_ADDRESSES },
     },
   };
 }

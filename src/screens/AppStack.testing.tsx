@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesContext, type AppServices } from '../appServices';
-import { MainScreen } from './main/MainScreen';
 import { PlayScreen } from './play/PlayScreen';
+import { MainRoute } from '../navigation/MainRoute';
 import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,7 +20,7 @@ export function AppStack({ build }: { build: () => AppServices }) {
       <SafeAreaProvider>
         <NavigationContainer>
           <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={MainScreen} />
+            <Stack.Screen name="Main" component={MainRoute} />
             <Stack.Screen name="Video" component={PlayScreen} />
             <Stack.Screen name="Play" component={PlayScreen} />
           </Stack.Navigator>

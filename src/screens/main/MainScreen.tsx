@@ -1,5 +1,3 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +15,7 @@ import { curves } from '../../animation/curves';
 import { useAppServices } from '../../appServices';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '../../components/ExpandingBottomBar';
 import { Pager, type PagerHandle } from '../../components/Pager';
-import type { RootStackParamList } from '../../navigation/routes';
+import { useMainNavigation } from '../../navigation/mainNavigation';
 import { colors } from '../../theme';
 import { playRouteOf } from '../shownCatalogue';
 
@@ -33,9 +31,8 @@ const PAGE_IDS = ['all-page', 'hot-page'] as const;
  * order and "Hot" by view count. It is never removed, so it holds the catalogue for the whole run.
  */
 export function MainScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { focused, open, onFocus } = useMainNavigation();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const focused = useIsFocused();
   // A new catalogue is shown at once only where that moves nothing the user is looking at: on
   // this screen (never under the play screen), with the page shown at its top and untouched.
   const [reader] = useState(() => new ReaderPosition());
@@ -67,22 +64,20 @@ export function MainScreen() {
     (record: DataModel) => {
       // The route names the record; the play screen finds it again in the catalogue, so no
       // address in the browser's location bar can point the player at another server.
-      const route = playRouteOf(record, list);
-      if (route.name === 'Video') navigation.push('Video', route.params);
-      else navigation.push('Play', route.params);
+      open(playRouteOf(record, list));
     },
-    [navigation, list],
+    [open, list],
   );
 
   // Focus returns to the tile opened when its play screen is left.
   const [openedTile] = useState(() => new OpenedTile());
   useEffect(
     () =>
-      navigation.addListener('focus', () => {
+      onFocus(() => {
         // After the screen is drawn again: a hidden element cannot take focus.
         requestAnimationFrame(() => openedTile.returnFocus());
       }),
-    [navigation, openedTile],
+    [onFocus, openedTile],
   );
 
   const items = [

@@ -13,8 +13,8 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme';
 
 // The play screen's frame, its Back and its loading view, kept apart from the rest of the screen:
-// the app's first bundle holds them, so a play screen opened while its own code is still on its
-// way shows them at once (see main.tsx), as the very views the screen itself shows next.
+// the web's first bundle holds them, so a play screen opened while its own code is still on its
+// way shows them at once (see AppNavigation.web.tsx), as the very views the screen shows next.
 
 /** The play screen's title until its record is known. */
 export const PLAY_TITLE = 'Video';
@@ -116,15 +116,15 @@ export function leavePlayScreen(navigation: PlayNavigation): void {
  * screen's own code could not be fetched (the web), and Retry fetches it again.
  */
 export function PlayScreenLoading({
-  navigation,
+  onBack,
   retry,
 }: {
-  navigation: PlayNavigation;
+  onBack: () => void;
   retry?: (() => void) | undefined;
 }) {
   return (
     <PlayPage loading>
-      <BackButton onPress={() => leavePlayScreen(navigation)} />
+      <BackButton onPress={onBack} />
       <LoadingCover>
         {retry ? <PlaybackFailure onRetry={retry} /> : <LoadingIndicator />}
       </LoadingCover>

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import type { RegisterRoot } from './registerRoot.types';
+
+export const registerRoot: RegisterRoot = registerRootComponent;
