@@ -257,7 +257,9 @@ test('a swipe past either end of the pager stays in the app, with pages before a
   const app = page.url();
   const left: string[] = [];
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) left.push(frame.url());
+    // The app's own entry kept at its address (the stack records it once its code has come) is
+    // no leaving.
+    if (frame === page.mainFrame() && frame.url() !== app) left.push(frame.url());
   });
 
   const ends = [
