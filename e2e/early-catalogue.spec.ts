@@ -12,6 +12,7 @@ import {
   ALL_ORDER,
   CATALOGUE_PATH,
   expect,
+  THUMB_PATH,
   expectIconFont,
   holdRequests,
   test as appTest,
@@ -83,6 +84,19 @@ async function firstScreenThumbs(): Promise<string[]> {
   return records.slice(0, 4).map(({ thumb }) => `/live/massage/thumb/${thumb}`);
 }
 
+/** How many times the page has fetched each of `paths`, from the network or its cache. */
+const thumbsAsked = (page: Page, paths: readonly string[]) =>
+  page.evaluate(
+    (wanted) =>
+      wanted.map(
+        (path) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname === path).length,
+      ),
+    paths,
+  );
+
 const firstTile = (page: Page) => page.getByTestId('all-page').getByRole('button').first();
 
 test('the page asks for the catalogue before the app has run, and the app takes that request over', async ({
@@ -93,8 +107,12 @@ test('the page asks for the catalogue before the app has run, and the app takes 
   const bundle = await holdRequests(page, BUNDLE);
   const answer = await page.goto(served.origin, { waitUntil: 'commit' });
   await bundle.waitForRequest();
-  // The bundle has not even arrived, and the catalogue is in.
+  // The bundle has not even arrived, and the catalogue is in, and the first screen's pictures.
   await expect.poll(() => catalogueAnswers(served)).toEqual([`GET ${CATALOGUE_PATH} 200`]);
+  const thumbs = await firstScreenThumbs();
+  await expect
+    .poll(() => served.answered.filter((line) => line.includes(THUMB_PATH)).sort())
+    .toEqual(thumbs.map((thumb) => `GET ${thumb} 200`).sort());
 
   await bundle.release();
   await expect(firstTile(page)).toHaveAccessibleName(ALL_ORDER[0]!);
@@ -110,7 +128,6 @@ test('the page asks for the catalogue before the app has run, and the app takes 
   expect((await seenBy(page)).refused).toEqual([]);
 
   // The first screen's pictures were asked for before any tile's image was made, and once each.
-  const thumbs = await firstScreenThumbs();
   const { firstImageAt } = await seenBy(page);
   const asked = await page.evaluate(
     (paths) =>
@@ -149,6 +166,9 @@ test('a return visit asks with the kept copy before the app has run: one 304, th
   await expect
     .poll(() => catalogueAnswers(served))
     .toEqual([`GET ${CATALOGUE_PATH} 200`, `GET ${CATALOGUE_PATH} 304`]);
+  // The kept copy's first screen is what shows first: its pictures are on their way already.
+  const thumbs = await firstScreenThumbs();
+  await expect.poll(() => thumbsAsked(page, thumbs)).toEqual(thumbs.map(() => 1));
 
   await bundle.release();
   await expect(firstTile(page)).toHaveAccessibleName(ALL_ORDER[0]!);
@@ -157,6 +177,7 @@ test('a return visit asks with the kept copy before the app has run: one 304, th
     `GET ${CATALOGUE_PATH} 200`,
     `GET ${CATALOGUE_PATH} 304`,
   ]);
+  expect(await thumbsAsked(page, thumbs)).toEqual(thumbs.map(() => 1));
   expect((await seenBy(page)).refused).toEqual([]);
 });
 
@@ -195,4 +216,83 @@ test("the app's time limit ends the page's request, and Retry makes a new one", 
   await expect(firstTile(page)).toHaveAccessibleName(ALL_ORDER[0]!);
   expect(asked).toHaveLength(2);
   expect(catalogueAnswers(served)).toEqual([`GET ${CATALOGUE_PATH} 200`]);
+});
+
+test.describe('the page asks early for no picture the app would not', () => {
+  // The pictures that are not there, and the answers that are not a catalogue.
+  test.use({ platformErrors: [/Failed to load resource/] });
+
+  interface Case {
+    readonly name: string;
+    readonly status: number;
+    readonly body: string;
+    /** The pictures asked for, under the thumbnails' folder; none when the app shows `outcome`. */
+    readonly asked: readonly string[];
+    readonly outcome?: string;
+  }
+  const odd = [
+    { id: 'a', thumb: null },
+    { id: 'b' },
+    { id: 'c', thumb: 'javascript:alert(1)' },
+    { id: 'd', thumb: '//elsewhere.example/d.jpg' },
+    // Past the first screen.
+    { id: 'e', thumb: 'e.jpg' },
+  ];
+  const cases: readonly Case[] = [
+    {
+      name: "records without a thumbnail or with odd texts: only the app's own addresses",
+      status: 200,
+      body: JSON.stringify(odd),
+      asked: ['javascript:alert(1)', '//elsewhere.example/d.jpg'],
+    },
+    {
+      name: 'a document that is no list',
+      status: 200,
+      body: JSON.stringify({ videos: [{ thumb: 'a.jpg' }] }),
+      asked: [],
+      outcome: 'The videos could not be loaded.',
+    },
+    {
+      name: 'a list that opens with no record',
+      status: 200,
+      body: JSON.stringify(['a.jpg', { thumb: 'b.jpg' }]),
+      asked: [],
+      outcome: 'The videos could not be loaded.',
+    },
+    {
+      name: 'an answer other than 200',
+      status: 404,
+      body: JSON.stringify([{ thumb: 'a.jpg' }]),
+      asked: [],
+      outcome: 'There are no videos to show.',
+    },
+  ];
+  for (const { name, status, body, asked, outcome } of cases) {
+    test(name, async ({ page, served }) => {
+      await watchPage(page);
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') pictures.push(request.url());
+      });
+      await page.route(`**${CATALOGUE_PATH}`, (route) =>
+        route.fulfill({ status, body, contentType: 'application/json; charset=utf-8' }),
+      );
+      const bundle = await holdRequests(page, BUNDLE);
+      await page.goto(served.origin, { waitUntil: 'commit' });
+      await bundle.waitForRequest();
+      const expected = asked.map((thumb) => `${served.origin}${THUMB_PATH}${thumb}`).sort();
+      if (outcome === undefined) {
+        // Before the app has run: the page's own requests.
+        await expect.poll(() => pictures.slice().sort()).toEqual(expected);
+      } else {
+        await bundle.release();
+        await expect(page.getByRole('alert').or(page.getByText(outcome)).first()).toHaveText(
+          outcome,
+        );
+        expect(pictures.filter((url) => url.includes(THUMB_PATH))).toEqual([]);
+      }
+      expect(pictures.filter((url) => !url.startsWith(served.origin))).toEqual([]);
+      expect((await seenBy(page)).refused).toEqual([]);
+    });
+  }
 });

@@ -3,8 +3,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildInto, earlyCatalogueAddress, exportEnv, exportWeb, startBuildDir } from './webBuild';
-import { CATALOGUE_PATH } from '../catalogue/paths';
+import { buildInto, earlyAddresses, exportEnv, exportWeb, startBuildDir } from './webBuild';
+import { CATALOGUE_PATH, THUMB_PATH } from '../catalogue/paths';
+import { FIRST_SCREEN_ROWS } from '../src/platform/pictures/firstScreenRows';
 
 async function bundleText(outputDir: string): Promise<string> {
   const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
@@ -31,12 +32,19 @@ test('each web build carries the catalogue origin it was built with', async () =
     expect(bundles.map((bundle) => origins.filter((origin) => bundle.includes(origin)))).toEqual(
       origins.map((origin) => [origin]),
     );
-    // The page asks where the app will: its script is given the same origin.
+    // The page asks where the app will: its script is given the same origin, and as many of
+    // the first screen's pictures as the app's first render shows.
     const pages = await Promise.all(
       origins.map((_, index) => readFile(join(dir, String(index), 'index.html'), 'utf8')),
     );
-    expect(pages.map((page) => /<script data-catalogue="([^"]*)">/.exec(page)?.[1])).toEqual(
-      origins.map((origin) => `${origin}${CATALOGUE_PATH}`),
+    const early =
+      /<script data-catalogue="([^"]*)" data-thumbnails="([^"]*)" data-first-screen-rows="(\d+)">/;
+    expect(pages.map((page) => early.exec(page)?.slice(1))).toEqual(
+      origins.map((origin) => [
+        `${origin}${CATALOGUE_PATH}`,
+        `${origin}${THUMB_PATH}`,
+        String(FIRST_SCREEN_ROWS),
+      ]),
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -44,12 +52,15 @@ test('each web build carries the catalogue origin it was built with', async () =
 }, 150_000);
 
 test.each<[string | undefined, string]>([
-  [undefined, CATALOGUE_PATH],
-  ['', CATALOGUE_PATH],
-  ['http://media.example.com', `http://media.example.com${CATALOGUE_PATH}`],
-  ['HTTP://Media.Example.COM:80/', `http://media.example.com${CATALOGUE_PATH}`],
-])('with the catalogue origin %j the page asks early at %s', (origin, address) => {
-  expect(earlyCatalogueAddress({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin })).toBe(address);
+  [undefined, ''],
+  ['', ''],
+  ['http://media.example.com', 'http://media.example.com'],
+  ['HTTP://Media.Example.COM:80/', 'http://media.example.com'],
+])('with the catalogue origin %j the page asks early on %j', (origin, asked) => {
+  expect(earlyAddresses({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin })).toEqual({
+    catalogue: `${asked}${CATALOGUE_PATH}`,
+    thumbnails: `${asked}${THUMB_PATH}`,
+  });
 });
 
 test('npm start builds other settings into other folders', () => {

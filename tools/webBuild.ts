@@ -7,7 +7,8 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
 import { publicSettingsDigest } from './settingsDigest';
-import { CATALOGUE_PATH } from '../catalogue/paths';
+import { catalogueAddresses } from '../catalogue/paths';
+import { FIRST_SCREEN_ROWS } from '../src/platform/pictures/firstScreenRows';
 
 export const REPO_DIR = resolve(__dirname, '..');
 
@@ -148,16 +149,23 @@ export async function exportWeb(
   });
 }
 
-const EARLY_SCRIPT = '<script data-catalogue="">';
+const EARLY_SCRIPT = '<script data-catalogue="" data-thumbnails="" data-first-screen-rows="">';
 
 /**
- * The address the page's own script asks for the catalogue at before the app has loaded (see
- * public/index.html): the one the app will ask at, on the build's origin or else the page's own.
+ * Where the page's own script asks before the app has loaded (see public/index.html): the
+ * catalogue and the thumbnails' folder the app will ask at, on the build's origin or else the
+ * page's own.
  */
-export function earlyCatalogueAddress(env: Readonly<Record<string, string | undefined>>): string {
+export function earlyAddresses(env: Readonly<Record<string, string | undefined>>): {
+  readonly catalogue: string;
+  readonly thumbnails: string;
+} {
   const origin = env.EXPO_PUBLIC_CATALOGUE_ORIGIN;
-  return origin ? `${new URL(origin).origin}${CATALOGUE_PATH}` : CATALOGUE_PATH;
+  const { documentUrl, thumbUrl } = catalogueAddresses(origin ? new URL(origin).origin : '');
+  return { catalogue: documentUrl, thumbnails: thumbUrl };
 }
+
+const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 async function writeCatalogueAddress(page: string, env: NodeJS.ProcessEnv): Promise<void> {
   const html = await readFile(page, 'utf8');
@@ -166,8 +174,12 @@ async function writeCatalogueAddress(page: string, env: NodeJS.ProcessEnv): Prom
       `${page} has no ${EARLY_SCRIPT}: the page no longer asks for the catalogue early`,
     );
   }
-  const address = earlyCatalogueAddress(env).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  await writeFile(page, html.replace(EARLY_SCRIPT, `<script data-catalogue="${address}">`));
+  const { catalogue, thumbnails } = earlyAddresses(env);
+  // The same rows as the app's first render, so the page asks for no more pictures than it.
+  const script =
+    `<script data-catalogue="${attribute(catalogue)}" data-thumbnails="${attribute(thumbnails)}"` +
+    ` data-first-screen-rows="${FIRST_SCREEN_ROWS}">`;
+  await writeFile(page, html.replace(EARLY_SCRIPT, script));
 }
 
 async function runExport(

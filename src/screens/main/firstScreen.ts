@@ -1,7 +1,7 @@
 import type { DataModel } from '../../../catalogue/DataModel';
+import { FIRST_SCREEN_ROWS } from '../../platform/pictures/firstScreenRows';
 
-/** Rows a page builds in its first render: a phone's screen and a little more. */
-export const FIRST_SCREEN_ROWS = 4;
+export { FIRST_SCREEN_ROWS };
 
 /** The records whose tiles the app opens on: All's first rows, in the server's order. */
 export function firstScreenRecords(list: readonly DataModel[]): readonly DataModel[] {
