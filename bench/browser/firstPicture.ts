@@ -6,7 +6,9 @@
 // For 12 records on the phone, also against the same anchor without the fade (its first picture
 // is its first pixels) and with its catalogue asked for by the HTML before the script. All are
 // loaded in turn, the order turned each round. The app's loads also give the script's bytes on
-// the wire, its evaluation and when the catalogue request started.
+// the wire, its evaluation and when the catalogue request started. With BENCH_BASELINE_WEB naming
+// another web build of the app (made for the bench's origin, e.g. from main), its loads join the
+// same rounds and are stated beside the app's, so a change is weighed in one run.
 
 import { ANCHOR_EARLY_PAGE, ANCHOR_NO_FADE_PAGE, ANCHOR_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
@@ -42,6 +44,8 @@ interface Load {
   scriptBytesBefore: number;
   /** The longest task from the end of the script's download on: its evaluation. */
   evaluation: number;
+  /** When that task ended, from navigation start. */
+  evaluated: number;
   /** When the catalogue request was sent, from navigation start. */
   catalogueAt: number;
   /** From navigation start: the script's and the catalogue's arrival, the first thumbnail asked
@@ -70,6 +74,7 @@ async function load(
   path: string,
   selector: string,
   conditions: Conditions,
+  webDir?: string,
 ): Promise<Load> {
   let scriptBytes = () => 0;
   const phone = await lab.open(
@@ -80,6 +85,7 @@ async function load(
     (opened) => {
       scriptBytes = watchScripts(opened);
     },
+    webDir,
   );
   try {
     const handle = await phone.page.waitForFunction(() => window.__firstPicture, null, {
@@ -95,8 +101,10 @@ async function load(
       const thumb = resources.find((entry) => /\/thumb\//.test(new URL(entry.name).pathname));
       const after = script?.responseEnd ?? Infinity;
       const tasks = window.__bench.longTasks().filter((task) => task.start >= after - 1);
+      const first = tasks[0];
       return {
-        evaluation: tasks.length === 0 ? 0 : Math.max(...tasks.slice(0, 1).map((t) => t.duration)),
+        evaluation: first?.duration ?? 0,
+        evaluated: first === undefined ? NaN : first.start + first.duration,
         catalogueAt: document?.startTime ?? NaN,
         scriptDone: script?.responseEnd ?? NaN,
         catalogueDone: document?.responseEnd ?? NaN,
@@ -159,6 +167,9 @@ const s = (ms: number) => ms / 1000;
 const at = (loads: readonly Load[], pick: (load: Load) => number) =>
   s(median(loads.map(pick))).toFixed(2);
 
+/** Another build of the app to weigh against this one in the same rounds (see the top). */
+const BASELINE_WEB = process.env.BENCH_BASELINE_WEB || undefined;
+
 const ANCHOR_TEXT =
   'anchor: a react-native-web FlatList of the same tiles (View radius 5, eager <img>, the fade as CSS transitions; loading colour, no GIF), built with esbuild';
 
@@ -175,19 +186,21 @@ export function firstPictureBench(lab: BrowserLab): Bench {
           const phone = profile === 'phone';
           // The anchor's variants answer the phone's 12-record goals; elsewhere one anchor will do.
           const variants = phone && c.records === 'sample';
-          const open = (path: string, selector: string) => () =>
-            load(lab, c.records, path, selector, conditions);
+          const open = (path: string, selector: string, webDir?: string) => () =>
+            load(lab, c.records, path, selector, conditions, webDir);
           const { readings, loads } = await interleaved(rounds, {
             app: open('/', APP_PICTURE),
+            baseline: BASELINE_WEB === undefined ? undefined : open('/', APP_PICTURE, BASELINE_WEB),
             floor: open(c.floorPath, FLOOR_PICTURE),
             anchor: open(ANCHOR_PATH, ANCHOR_PICTURE),
             noFade: variants ? open(NO_FADE_PATH, ANCHOR_PICTURE) : undefined,
             early: variants ? open(EARLY_PATH, ANCHOR_PICTURE) : undefined,
           });
-          const { app, floor, anchor, noFade, early } = readings;
+          const { app, floor, anchor, noFade, early, baseline } = readings;
           const times = (list: Load[]) => list.map((l) => s(l.firstPicture).toFixed(2)).join(' ');
           log(
             `first picture, ${c.label}, ${profile}: app ${times(app)} s, floor ${times(floor)} s, anchor ${times(anchor)} s` +
+              (baseline ? `, baseline build ${times(baseline)} s` : '') +
               (variants
                 ? `, without the fade ${times(noFade)} s, asked early ${times(early)} s`
                 : '') +
@@ -216,7 +229,7 @@ export function firstPictureBench(lab: BrowserLab): Bench {
               note:
                 `fresh context; navigation start to the first frame with a whole thumbnail (loaded, opaque) / ${c.floorText}; ${ANCHOR_TEXT}; ` +
                 `app (median, s): catalogue asked ${at(app, (l) => l.catalogueAt)}, arrived ${at(app, (l) => l.catalogueDone)}, ` +
-                `script arrived ${at(app, (l) => l.scriptDone)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}; ` +
+                `script arrived ${at(app, (l) => l.scriptDone)}, evaluated ${at(app, (l) => l.evaluated)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}, first pixels ${at(app, (l) => l.firstPixels)}; ` +
                 `anchor: catalogue asked ${at(anchor, (l) => l.catalogueAt)}, first thumbnail arrived ${at(anchor, (l) => l.thumbDone)}; ` +
                 `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
             },
@@ -252,6 +265,9 @@ export function firstPictureBench(lab: BrowserLab): Bench {
                   ? 'anchor: the FlatList without the fade, its first picture shown whole'
                   : 'anchor: its first pixels'),
             },
+            ...(BASELINE_WEB !== undefined
+              ? baselineFigures(c.label, profile, { baseline, floor, anchor, loads })
+              : []),
           );
         }
       }
@@ -280,4 +296,46 @@ export function firstPictureBench(lab: BrowserLab): Bench {
       return figures;
     },
   };
+}
+
+/** The baseline build's figures, stated beside the app's, against the same floor and anchor. */
+function baselineFigures(
+  label: string,
+  profile: Profile,
+  {
+    baseline,
+    floor,
+    anchor,
+    loads,
+  }: Record<'baseline' | 'floor' | 'anchor', Load[]> & {
+    loads: number[];
+  },
+): Figure[] {
+  const note =
+    `the same rounds, another build of the app (${BASELINE_WEB}); ` +
+    `catalogue arrived ${at(baseline, (l) => l.catalogueDone)}, script arrived ${at(baseline, (l) => l.scriptDone)}, ` +
+    `evaluated ${at(baseline, (l) => l.evaluated)}, first thumbnail asked ${at(baseline, (l) => l.thumbAsked)}, arrived ${at(baseline, (l) => l.thumbDone)}`;
+  return [
+    {
+      what: `first picture, ${label}, fully faded in, the baseline build`,
+      profile,
+      unit: 's',
+      values: baseline.map((l) => s(l.firstPicture)),
+      floor: floor.map((l) => s(l.firstPicture)),
+      anchor: anchor.map((l) => s(l.firstPicture)),
+      load: loads,
+      goal: { kind: 'state' },
+      note,
+    },
+    {
+      what: `first picture, ${label}, first pixels, the baseline build`,
+      profile,
+      unit: 's',
+      values: baseline.map((l) => s(l.firstPixels)),
+      floor: floor.map((l) => s(l.firstPixels)),
+      load: loads,
+      goal: { kind: 'state' },
+      note,
+    },
+  ];
 }

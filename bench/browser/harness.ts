@@ -63,7 +63,7 @@ export type Catalogue = number | 'sample';
  * and anchor are answered alike (compression included).
  */
 export class BenchServer {
-  private readonly handlers = new Map<Catalogue, Server>();
+  private readonly handlers = new Map<string, Server>();
   private current: Server | undefined;
   private readonly server: Server;
   private readonly copies = new CompressedCopies();
@@ -125,13 +125,17 @@ export class BenchServer {
     this.port = Number(new URL(origin).port);
   }
 
-  /** Serves `records` synthetic records, or the 12 sample clips' own catalogue, from now on. */
-  async serve(records: Catalogue): Promise<void> {
-    let handler = this.handlers.get(records);
+  /**
+   * Serves `records` synthetic records, or the 12 sample clips' own catalogue, from now on, with
+   * the run's web build or the one in `webDir`.
+   */
+  async serve(records: Catalogue, webDir = this.webDir): Promise<void> {
+    const key = `${records}\0${webDir}`;
+    let handler = this.handlers.get(key);
     if (!handler) {
       const mediaDir = records === 'sample' ? DEFAULT_MEDIA_DIR : await catalogueDir(records);
-      handler = createCatalogueServer({ mediaDir, webDir: this.webDir });
-      this.handlers.set(records, handler);
+      handler = createCatalogueServer({ mediaDir, webDir });
+      this.handlers.set(key, handler);
     }
     this.current = handler;
   }
@@ -268,16 +272,20 @@ export class BrowserLab {
     return (await this.start()).server;
   }
 
-  /** A fresh phone under `conditions` on `path` of the bench origin, with `records` served. */
+  /**
+   * A fresh phone under `conditions` on `path` of the bench origin, with `records` served, by
+   * the run's web build or the one in `webDir`.
+   */
   async open(
     records: Catalogue,
     path: string,
     conditions: Conditions,
     initScripts: readonly string[] = [],
     beforeLoad?: (phone: Phone) => void,
+    webDir?: string,
   ): Promise<Phone> {
     const { browser, server } = await this.start();
-    await server.serve(records);
+    await server.serve(records, webDir);
     const phone = await openPhone(browser, conditions, initScripts);
     try {
       beforeLoad?.(phone);
