@@ -297,13 +297,15 @@ export class BrowserLab {
     return phone;
   }
 
-  /** Opens the app with `records` records, fast, and waits for its first tile. */
+  /** Opens the app with `records` records, fast (from the web build in `webDir` if given), and
+   * waits for its first tile. */
   async openApp(
     records: Catalogue,
     initScripts: readonly string[] = [],
     conditions: Conditions = LOOPBACK,
+    webDir?: string,
   ): Promise<Phone> {
-    const phone = await this.open(records, '/', conditions, initScripts);
+    const phone = await this.open(records, '/', conditions, initScripts, undefined, webDir);
     try {
       await waitForTiles(phone.page);
     } catch (error) {

@@ -3,6 +3,8 @@
 // first tap after start included, against the anchor, a plain pager moved by
 // requestAnimationFrame over the same 300 ms (the two in turn, the order turned each round), and
 // beside the animation's own 300 ms and one frame; with the frames and the renders during it.
+import { basename } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { PAGER_PAGE } from './anchor';
@@ -117,8 +119,12 @@ async function round(phone: Phone, labels: boolean, changesAfterFirst: number): 
   }
 }
 
-async function appRound(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
-  return round(await lab.openApp(RECORDS, PROBES), true, changesAfterFirst);
+async function appRound(
+  lab: BrowserLab,
+  changesAfterFirst: number,
+  webDir?: string,
+): Promise<Round> {
+  return round(await lab.openApp(RECORDS, PROBES, LOOPBACK, webDir), true, changesAfterFirst);
 }
 
 async function anchorRound(lab: BrowserLab, changesAfterFirst: number): Promise<Round> {
@@ -126,6 +132,14 @@ async function anchorRound(lab: BrowserLab, changesAfterFirst: number): Promise<
   await phone.page.getByRole('tab', { name: 'Hot' }).waitFor();
   return round(phone, false, changesAfterFirst);
 }
+
+/**
+ * BENCH_BASELINE_WEB=folder[,folder…]: other web builds of the app made for the bench's origin
+ * (main's, say), measured in the same rounds as the app's, their figures stated beside its.
+ */
+const OTHER_BUILDS = (process.env.BENCH_BASELINE_WEB ?? '')
+  .split(',')
+  .filter((dir: string) => dir !== '');
 
 const PAGER_TEXT =
   'anchor: two pages of plain tiles in one snapping scroller, moved by requestAnimationFrame over the same 300 ms (scrollLeft only), built with esbuild';
@@ -137,89 +151,110 @@ export function pageChangeBench(lab: BrowserLab): Bench {
     name: 'page-change',
     async run({ rounds, quick, log }): Promise<Figure[]> {
       const changes = quick ? 3 : 7;
-      const {
-        readings: { app: results, anchor },
-        loads,
-      } = await interleaved(rounds, {
+      const others = Object.fromEntries(
+        OTHER_BUILDS.map((dir: string) => [basename(dir), () => appRound(lab, changes, dir)]),
+      );
+      const { readings, loads } = await interleaved<string, Round>(rounds, {
         app: () => appRound(lab, changes),
         anchor: () => anchorRound(lab, changes),
+        ...others,
       });
-      const floor = results.map((r) => PAGE_ANIMATION_MS + r.frame);
-      const later = results.flatMap((r) => r.later);
-      const all = results.flatMap((r) => [r.first, ...r.later]);
-      // Only the two moving items render per frame. The rest may render in three commits: the
-      // screen's rebuild at the page change, and the pager turning snapping off and on around
-      // its run; the pages never, but for the first visit to a page.
-      const onlyItems = later.every(
-        (change) => change.counts.pageRenders === 0 && change.counts.otherCommits <= 3,
-      );
-      const pageRenders = median(later.map((change) => change.counts.pageRenders));
-      const otherRenders = median(
-        later.map((change) => sum(Object.values(change.counts.otherRenders))),
-      );
-      const otherCommits = median(later.map((change) => change.counts.otherCommits));
-      const laterMedian = (list: Round[]) =>
-        list.map((r) => median(r.later.map((c) => c.duration)));
-      const longestOf = (list: Round[]) =>
-        list.map((r) => Math.max(...[r.first, ...r.later].map(longest)));
-      log(
-        `page change 4x: first ${results.map((r) => r.first.duration.toFixed(0)).join(' ')} ms (longest frame ${results.map((r) => longest(r.first).toFixed(0)).join(' ')}), ` +
-          `later ${later.map((c) => c.duration.toFixed(0)).join(' ')} ms; renders in pages (later): ${later.map((c) => c.counts.pageRenders).join(' ')}; ` +
-          `plain pager: first ${anchor.map((r) => r.first.duration.toFixed(0)).join(' ')} ms, later ${laterMedian(
-            anchor,
-          )
-            .map((d) => d.toFixed(0))
-            .join(' ')} ms; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
-      );
-      const records = RECORDS.toLocaleString('en-US');
-      const floorText = `the animation's 300 ms + one frame ${median(floor).toFixed(0)} ms`;
+      const anchor = readings.anchor ?? [];
       return [
-        {
-          what: 'page change, the first',
-          profile: 'phone',
-          unit: 'ms',
-          values: results.map((r) => r.first.duration),
-          floor,
-          anchor: anchor.map((r) => r.first.duration),
-          load: loads,
-          goal: { kind: 'anchorRatio', max: 1.2 },
-          note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / ${floorText}; ${PAGER_TEXT}`,
-        },
-        {
-          what: 'page change, later ones',
-          profile: 'phone',
-          unit: 'ms',
-          values: laterMedian(results),
-          floor,
-          anchor: laterMedian(anchor),
-          load: loads,
-          goal: { kind: 'anchorRatio', max: 1.2 },
-          note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / ${floorText}; the plain pager's the same`,
-        },
-        {
-          what: 'page change: longest frame',
-          profile: 'phone',
-          unit: 'ms',
-          values: longestOf(results),
-          anchor: longestOf(anchor),
-          goal: { kind: 'atMost', max: 50 },
-          load: loads,
-          note: `per round, the longest requestAnimationFrame interval from tap to rest over all its changes, the first included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms) / the plain pager's`,
-        },
-        {
-          what: 'tab switch: renders',
-          profile: 'phone',
-          unit: 'renders',
-          values: [pageRenders + otherRenders],
-          load: loads,
-          goal: {
-            kind: 'check',
-            text: 'only the two items that change, and the pager',
-            met: onlyItems,
-          },
-          note: `component renders outside the bar items in taps after the first (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ${all.length} taps`,
-        },
+        ...figuresOf(readings.app ?? [], anchor, loads, log, ''),
+        ...Object.keys(others).flatMap((name) =>
+          figuresOf(readings[name] ?? [], anchor, loads, log, `, ${name}`).map((figure) => ({
+            ...figure,
+            goal: { kind: 'state' } as const,
+          })),
+        ),
       ];
     },
   };
+}
+
+/** The figures of one build's rounds, `build` naming it in their titles (empty for the app). */
+function figuresOf(
+  results: readonly Round[],
+  anchor: readonly Round[],
+  loads: readonly number[],
+  log: (line: string) => void,
+  build: string,
+): Figure[] {
+  const floor = results.map((r) => PAGE_ANIMATION_MS + r.frame);
+  const later = results.flatMap((r) => r.later);
+  const all = results.flatMap((r) => [r.first, ...r.later]);
+  // Only the two moving items render per frame. The rest may render in three commits: the
+  // screen's rebuild at the page change, and the pager turning snapping off and on around
+  // its run; the pages never, but for the first visit to a page.
+  const onlyItems = later.every(
+    (change) => change.counts.pageRenders === 0 && change.counts.otherCommits <= 3,
+  );
+  const pageRenders = median(later.map((change) => change.counts.pageRenders));
+  const otherRenders = median(
+    later.map((change) => sum(Object.values(change.counts.otherRenders))),
+  );
+  const otherCommits = median(later.map((change) => change.counts.otherCommits));
+  const laterMedian = (list: readonly Round[]) =>
+    list.map((r) => median(r.later.map((c) => c.duration)));
+  const longestOf = (list: readonly Round[]) =>
+    list.map((r) => Math.max(...[r.first, ...r.later].map(longest)));
+  log(
+    `page change 4x: first ${results.map((r) => r.first.duration.toFixed(0)).join(' ')} ms (longest frame ${results.map((r) => longest(r.first).toFixed(0)).join(' ')}), ` +
+      `later ${later.map((c) => c.duration.toFixed(0)).join(' ')} ms; renders in pages (later): ${later.map((c) => c.counts.pageRenders).join(' ')}; ` +
+      `plain pager: first ${anchor.map((r) => r.first.duration.toFixed(0)).join(' ')} ms, later ${laterMedian(
+        anchor,
+      )
+        .map((d) => d.toFixed(0))
+        .join(' ')} ms; load ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+  );
+  const records = RECORDS.toLocaleString('en-US');
+  const floorText = `the animation's 300 ms + one frame ${median(floor).toFixed(0)} ms`;
+  return [
+    {
+      what: `page change, the first${build}`,
+      profile: 'phone',
+      unit: 'ms',
+      values: results.map((r) => r.first.duration),
+      floor,
+      anchor: anchor.map((r) => r.first.duration),
+      load: loads,
+      goal: { kind: 'anchorRatio', max: 1.2 },
+      note: `tab tap to the frame showing pager and bar at rest, first tap after start, ${records} records / ${floorText}; ${PAGER_TEXT}`,
+    },
+    {
+      what: `page change, later ones${build}`,
+      profile: 'phone',
+      unit: 'ms',
+      values: laterMedian(results),
+      floor,
+      anchor: laterMedian(anchor),
+      load: loads,
+      goal: { kind: 'anchorRatio', max: 1.2 },
+      note: `median per round of ${results[0]?.later.length ?? 0} taps after the first / ${floorText}; the plain pager's the same`,
+    },
+    {
+      what: `page change: longest frame${build}`,
+      profile: 'phone',
+      unit: 'ms',
+      values: longestOf(results),
+      anchor: longestOf(anchor),
+      goal: { kind: 'atMost', max: 50 },
+      load: loads,
+      note: `per round, the longest requestAnimationFrame interval from tap to rest over all its changes, the first included (first: ${results.map((r) => longest(r.first).toFixed(0)).join(', ')} ms) / the plain pager's`,
+    },
+    {
+      what: `tab switch: renders${build}`,
+      profile: 'phone',
+      unit: 'renders',
+      values: [pageRenders + otherRenders],
+      load: loads,
+      goal: {
+        kind: 'check',
+        text: 'only the two items that change, and the pager',
+        met: onlyItems,
+      },
+      note: `component renders outside the bar items in taps after the first (React DevTools hook): ${pageRenders} in the pages, ${otherRenders} elsewhere in ${otherCommits} commits; ${all.length} taps`,
+    },
+  ];
 }
