@@ -305,8 +305,11 @@ describe('ExpandingBottomBar label layout', () => {
       { fontSize: 10, width: 22.5, height: 9 },
       { fontSize: 10, width: 30, height: 12 },
     ]);
-    // At rest it is drawn as laid out, with no transform at all.
-    expect(StyleSheet.flatten(label().props.style).transform).toBeUndefined();
+    // At rest it is drawn as laid out: no move, no scale.
+    const transform = (StyleSheet.flatten(label().props.style).transform ?? []) as object[];
+    const identity = [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }];
+    expect(transform).toEqual(identity.slice(0, transform.length));
+    expect(fontSizeOf(label())).toBe(10);
     expect(label()).not.toHaveStyle({ opacity: 0 });
   });
 });
@@ -430,14 +433,17 @@ describe('ExpandingBottomBar rendering work', () => {
     return { bar, elements };
   }
 
-  test('a frame redraws only the items that move', async () => {
+  test('an item renders as its label comes and as it goes, and at no frame in between', async () => {
     const { bar, elements } = await renderThree();
-    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All']);
-    bar.advance(200);
+    const renders = () =>
+      Array.from({ length: 16 }, (_, frame) =>
+        redrawnDuring(elements, () => bar.advance(16)).map((name) => `${frame}: ${name}`),
+      ).flat();
+    // All's label comes at the first frame of its run.
+    expect(renders()).toEqual(['0: All']);
     bar.rerender({ selectedIndex: 1 });
-    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual(['All', 'Hot']);
-    bar.advance(200);
-    expect(redrawnDuring(elements, () => bar.advance(16))).toEqual([]);
+    // 200 ms in 16 ms frames: Hot's comes at the first, All's goes at the thirteenth.
+    expect(renders()).toEqual(['0: Hot', '12: All']);
   });
 
   test('an owner render redraws the bar, and an item only when its own look changes', async () => {

@@ -1,9 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  Animated,
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type PressableAndroidRippleConfig,
@@ -12,6 +12,8 @@ import {
 import useLatestCallback from 'use-latest-callback';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { useLabelScale } from './labelScale';
+import type { LabelSize } from './labelScale.types';
 import { pressedOpacity } from './pressFeedback';
 import { tabStop, useTabKeys } from './tabKeys';
 import { useReducedMotion } from '../accessibility/reducedMotion';
@@ -160,8 +162,8 @@ export interface ExpandingDisplayItemProps {
 
 /**
  * One drawn tab: its icon and, while its controller is above 0.0, its label at a size that
- * follows the controller. It draws itself again at each frame of its own controller only, and
- * its label's text is laid out once, at full size, then scaled.
+ * follows the controller. It draws itself again only as the label comes or goes; its label's
+ * text is laid out once, at full size, then scaled frame by frame.
  */
 export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
   title,
@@ -174,9 +176,10 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
 }: ExpandingDisplayItemProps) {
   // Without a controller the item owns one that nothing ever runs: an icon that still reports taps.
   const [_controller] = useState(() => controller ?? new AnimationController({ duration: 100 }));
-  const _animation = useSyncExternalStore(
+  // The item renders as its label comes and goes; the frames between move the label alone.
+  const labelShown = useSyncExternalStore(
     (onChange) => _controller.addListener(onChange),
-    () => _controller.value,
+    () => _controller.value !== 0,
   );
   // The label's full size, kept while it is collapsed, so that the next expansion has it at once.
   const [labelSize, setLabelSize] = useState<LabelSize | null>(null);
@@ -204,12 +207,12 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
           allowFontScaling={false}
         />
         {/* Left out at exactly 0.0, so a collapsed item is never laid out at scale 0. */}
-        {_animation !== 0 && (
+        {labelShown && (
           <ScaledLabel
             title={title}
             color={color}
             fontSize={height / 4}
-            scale={_animation}
+            controller={_controller}
             size={labelSize}
             onSize={setLabelSize}
           />
@@ -219,18 +222,13 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
   );
 });
 
-interface LabelSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 interface ScaledLabelProps {
   title: string;
   color: string;
   /** The full label's font size. */
   fontSize: number;
-  /** 0 to 1: the share of its full size the label is drawn at. */
-  scale: number;
+  /** Its value, 0 to 1, is the share of its full size the label is drawn at. */
+  controller: AnimationController;
   /** The full label's laid-out size, once known. */
   size: LabelSize | null;
   onSize: (size: LabelSize) => void;
@@ -239,10 +237,11 @@ interface ScaledLabelProps {
 /**
  * The label as a font size growing from 0 would draw it, without laying its text out at every
  * frame: the text is laid out once at its full size and drawn scaled from its top left corner,
- * in a box that grows with the scale, so the bar around it moves as before. Until its first
- * layout tells its size, it is laid out but not drawn (a frame at most).
+ * in a box that grows with the scale, so the bar around it moves as before. The frames reach the
+ * views without a render. Until its first layout tells its size, it is laid out but not drawn (a
+ * frame at most).
  */
-function ScaledLabel({ title, color, fontSize, scale, size, onSize }: ScaledLabelProps) {
+function ScaledLabel({ title, color, fontSize, controller, size, onSize }: ScaledLabelProps) {
   const onLayout = useCallback(
     ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
       if (size?.width !== layout.width || size?.height !== layout.height)
@@ -250,11 +249,11 @@ function ScaledLabel({ title, color, fontSize, scale, size, onSize }: ScaledLabe
     },
     [size, onSize],
   );
-  const width = size?.width ?? 0;
-  const height = size?.height ?? 0;
+  const { boxRef, boxStyle, textRef, textStyle } = useLabelScale(controller, size ?? NO_SIZE);
   return (
-    <View style={[styles.labelBox, { width: width * scale, height: height * scale }]}>
-      <Text
+    <Animated.View ref={boxRef} style={[styles.labelBox, boxStyle]}>
+      <Animated.Text
+        ref={textRef}
         onLayout={onLayout}
         numberOfLines={1}
         style={[
@@ -262,21 +261,16 @@ function ScaledLabel({ title, color, fontSize, scale, size, onSize }: ScaledLabe
           { color, fontSize },
           WEB_UNCAPPED,
           size === null && styles.unmeasured,
-          // Scaled about its centre, then moved so that its top left corner stays put.
-          scale !== 1 && {
-            transform: [
-              { translateX: (-width * (1 - scale)) / 2 },
-              { translateY: (-height * (1 - scale)) / 2 },
-              { scale },
-            ],
-          },
+          textStyle,
         ]}
       >
         {title}
-      </Text>
-    </View>
+      </Animated.Text>
+    </Animated.View>
   );
 }
+
+const NO_SIZE: LabelSize = { width: 0, height: 0 };
 
 // react-native-web caps a one-line text at its box's width, here the growing box, not the
 // label's own; CSS's `none` has no React Native type.

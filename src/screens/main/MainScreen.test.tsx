@@ -123,7 +123,8 @@ function partOf(element: Host, pagerView: Host | null): string {
   if (element === pagerView) return 'pager';
   for (let node: Host | null = element; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
-    if (node.props.role === 'tab') return `tab ${node.props.accessibilityLabel as string}`;
+    if (node.props.role === 'tab')
+      return `tab ${node.props.accessibilityLabel as string}${node === element ? '' : ' label'}`;
     if (node.props.testID === 'all-page' || node.props.testID === 'hot-page') return 'pages';
     if (node.props.testID === 'pager') return 'pager';
   }
@@ -268,17 +269,22 @@ describe('the pager and the tab bar', () => {
       ...Array<() => void>(25).fill(frame),
     ]);
     expect(selectedTab()).toEqual(['Hot']);
-    // The screen once, as it takes the new selection; the pager then, and as its run ends; the
-    // two tabs at every frame of their labels' run; the pages never.
+    // The screen once, as it takes the new selection; the pager then, and as its run ends; each
+    // tab as it is recoloured and as its label comes or goes; the pages never. (The labels' own
+    // views follow every frame: Animated renders them under test, where native views take the
+    // frames directly.)
     expect(Object.keys(parts).sort()).toEqual([
       'pager',
       'rest of the screen',
       'tab All',
+      'tab All label',
       'tab Hot',
+      'tab Hot label',
     ]);
     expect(parts['rest of the screen']).toBe(1);
     expect(parts.pager).toBeLessThanOrEqual(2);
-    expect(Math.min(parts['tab All']!, parts['tab Hot']!)).toBeGreaterThan(5);
+    expect(Math.max(parts['tab All']!, parts['tab Hot']!)).toBeLessThanOrEqual(2);
+    expect(Math.min(parts['tab All label']!, parts['tab Hot label']!)).toBeGreaterThan(5);
   });
 
   test('a tile opens its video, and Back returns to the same page', async () => {
