@@ -59,7 +59,19 @@ export const Hot = memo(function Hot({ shown = false, list, ...props }: HotProps
   const deferred = useDeferredValue(list);
   const sorted = hotOrder(shown ? list : deferred);
   return <VideoList {...props} list={sorted} tileHeight={HOT_TILE_HEIGHT} testID="hot-page" />;
-});
+}, sameButShown);
+
+/**
+ * `shown` only decides how a new list comes in, so a change of it alone draws nothing new: a tab
+ * change does not render the page.
+ */
+function sameButShown(before: HotProps, after: HotProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete('shown');
+  return [...keys].every((key) =>
+    Object.is(before[key as keyof HotProps], after[key as keyof HotProps]),
+  );
+}
 
 /** Rows built in a list's first render. */
 const FIRST_ROWS = FIRST_SCREEN_ROWS;
