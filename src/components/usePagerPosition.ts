@@ -195,7 +195,9 @@ export function usePagerPosition({
           place.run = startRun(frames, { from, to, duration, curve }, step, (run) => {
             if (place.run === run) place.run = undefined;
             setSnapping(scrollRef.current, true);
-            reach.showAtRest(true);
+            // On the web the switch restyles every page: it waits, as after a swipe, so that it
+            // falls after the bar's labels have finished moving rather than among their frames.
+            reach.showAtRest(false);
             resolve();
           });
         });
@@ -268,7 +270,8 @@ export function usePagerPosition({
  * The page only which screen readers and the keyboard can reach: the page reported last, made
  * reachable once the pager is at rest on the web. A browser restyles the whole page when an
  * element's inertness changes, which costs frames in the middle of a move, so there the switch
- * waits for the move to end: an animation's last frame, or a pause in the scrolling.
+ * waits for a pause after the move, whether a finger or a tab's animation moved the pager, or
+ * for the Tab key, whichever comes first.
  */
 function useReachablePage(placeRef: RefObject<Place>) {
   const [page, setPage] = useState(0);
@@ -296,6 +299,17 @@ function useReachablePage(placeRef: RefObject<Place>) {
     },
     [placeRef, showNow],
   );
+  // A Tab key pressed while a switch waits goes to the page shown, not to the one left: the
+  // switch is made before the browser moves the focus (an update in a key event is applied
+  // before the key's own action).
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && restTimer.current !== undefined) showNow(placeRef.current.page);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [placeRef, showNow]);
   /** Whether a switch waits for the scrolling to pause. */
   const waiting = useCallback(() => restTimer.current !== undefined, []);
   const reach = useMemo(() => ({ showNow, showAtRest, waiting }), [showNow, showAtRest, waiting]);
