@@ -11,6 +11,7 @@
 const samePhoneSuites = [
   'src/ads/interstitial.test.tsx',
   'src/main.test.tsx',
+  'src/navigation/links.test.tsx',
   'src/screens/main/CatalogueStatus.test.tsx',
   'src/screens/main/VideoPages.test.tsx',
 ];

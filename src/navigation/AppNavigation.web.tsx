@@ -45,13 +45,6 @@ export const AppNavigation: AppNavigationComponent = () => {
   useEffect(() => {
     if (linkOpened) fetchStack();
   }, [linkOpened, fetchStack]);
-  // The browser's Back and Forward, until the stack takes them over.
-  useEffect(() => {
-    if (code !== null) return undefined;
-    const walked = () => setLinkOpened(opensPlayScreen(window.location.pathname));
-    window.addEventListener('popstate', walked);
-    return () => window.removeEventListener('popstate', walked);
-  }, [code]);
 
   // The route waiting, for the stack's first moment, which comes outside any render.
   const waitingRoute = useRef<PlayRoute | null>(null);
