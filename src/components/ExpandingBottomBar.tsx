@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
 import useLatestCallback from 'use-latest-callback';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { useLabelScale } from './labelScale';
+import { LabelBox, LabelText, useLabelScale } from './labelScale';
 import type { LabelSize } from './labelScale.types';
 import { pressedOpacity } from './pressFeedback';
 import { tabStop, useTabKeys } from './tabKeys';
@@ -251,8 +250,8 @@ function ScaledLabel({ title, color, fontSize, controller, size, onSize }: Scale
   );
   const { boxRef, boxStyle, textRef, textStyle } = useLabelScale(controller, size ?? NO_SIZE);
   return (
-    <Animated.View ref={boxRef} style={[styles.labelBox, boxStyle]}>
-      <Animated.Text
+    <LabelBox ref={boxRef} style={[styles.labelBox, boxStyle]}>
+      <LabelText
         ref={textRef}
         onLayout={onLayout}
         numberOfLines={1}
@@ -265,8 +264,8 @@ function ScaledLabel({ title, color, fontSize, controller, size, onSize }: Scale
         ]}
       >
         {title}
-      </Animated.Text>
-    </Animated.View>
+      </LabelText>
+    </LabelBox>
   );
 }
 

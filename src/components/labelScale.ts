@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Animated } from 'react-native';
 
-import type { UseLabelScale } from './labelScale.types';
+import type { LabelBoxComponent, LabelTextComponent, UseLabelScale } from './labelScale.types';
 
 // Android and iOS: an Animated value follows the controller, and Animated puts each frame's sizes
 // on the native views without a render. Sizes are layout, which the native driver cannot move.
@@ -31,3 +31,6 @@ export const useLabelScale: UseLabelScale = (controller, { width, height }) => {
     [value, width, height],
   );
 };
+
+export const LabelBox: LabelBoxComponent = Animated.View;
+export const LabelText: LabelTextComponent = Animated.Text;

@@ -24,3 +24,7 @@ export interface LabelScale {
  * component that draws them.
  */
 export type UseLabelScale = (controller: AnimationController, size: LabelSize) => LabelScale;
+
+/** The views the label is drawn in, which take the styles above. */
+export type LabelBoxComponent = typeof Animated.View;
+export type LabelTextComponent = typeof Animated.Text;

@@ -1,7 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import type { LabelSize, UseLabelScale } from './labelScale.types';
+import type {
+  LabelBoxComponent,
+  LabelSize,
+  LabelTextComponent,
+  UseLabelScale,
+} from './labelScale.types';
 
 // The web: each frame writes the sizes on the elements themselves, which costs no render
 // (react-native-web's Animated renders its component at every frame).
@@ -44,3 +49,8 @@ function placeAt({ width, height }: LabelSize, scale: number) {
     scale,
   };
 }
+
+// Plain views: the styles here are plain values, and react-native-web's Animated would be a sixth
+// of the first bundle for nothing.
+export const LabelBox = View as unknown as LabelBoxComponent;
+export const LabelText = Text as unknown as LabelTextComponent;
