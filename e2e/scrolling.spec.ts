@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
+import { THUMB_PATH } from '../catalogue/paths';
 
 const ROW = 260;
 const STEPS = 6;
@@ -80,4 +81,45 @@ test('a scroll as soon as the first thumbnail shows finds tiles in the area it r
   }
   expect(longestRun).toBeLessThanOrEqual(2);
   expect(bands.at(-1)).toBeLessThanOrEqual(GAP_PX);
+});
+
+test('only the loading pictures on screen are drawn, so only they animate, as the list scrolls', async ({
+  page,
+}) => {
+  // No thumbnail arrives: every tile keeps its loading picture.
+  const thumbnails = await holdRequests(page, `**${THUMB_PATH}**`);
+  await page.goto('/');
+  /** Every tile built, on either page: whether it is on screen, and its loading picture drawn. */
+  const tiles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="button"]'))
+        .filter((tile) => tile.querySelector('[data-testid="thumbnail-placeholder"]') !== null)
+        .map((tile) => {
+          const box = tile.getBoundingClientRect();
+          const picture = tile.querySelector('[data-testid="thumbnail-placeholder"] img')!;
+          return {
+            name: tile.getAttribute('aria-label'),
+            onScreen:
+              box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth,
+            drawn: getComputedStyle(picture).visibility === 'visible',
+          };
+        }),
+    );
+  const drawnOffScreen = async () =>
+    (await tiles()).filter((tile) => tile.onScreen !== tile.drawn).map((tile) => tile.name);
+  await thumbnails.waitForRequest();
+  // Rows are built below the screen too, and wait there unseen.
+  await expect
+    .poll(async () => (await tiles()).filter((tile) => !tile.onScreen).length)
+    .toBeGreaterThan(2);
+  await expect.poll(drawnOffScreen).toEqual([]);
+  const before = (await tiles()).filter((tile) => tile.drawn).map((tile) => tile.name);
+
+  // Three rows and a bit down: the top rows leave, rows built below come in.
+  await page.getByTestId('all-page').evaluate((list) => list.scrollBy(0, 3 * 260 + 100));
+  await expect.poll(drawnOffScreen).toEqual([]);
+  const after = (await tiles()).filter((tile) => tile.drawn).map((tile) => tile.name);
+  expect(after).not.toContain(before[0]);
+  expect(after.filter((name) => !before.includes(name))).not.toHaveLength(0);
+  await thumbnails.release();
 });

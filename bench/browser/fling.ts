@@ -5,7 +5,8 @@
 // read from the compositor's own frames (a screencast): the blank area is the share of the
 // list's pixel rows showing nothing but the background, over all frames; a frame is blank where
 // such a band is taller than a whole row. Frame intervals and main-thread busy time come from
-// the page.
+// the page. BENCH_BASELINE_WEB=<folder of another web build, exported as the bench exports its
+// own> adds that build's flings to the same rounds: a before and after in one run.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { ANCHOR_PAGE, RECYCLING_PAGE } from './anchor';
@@ -226,8 +227,13 @@ export async function summarise(lab: BrowserLab, run: Run, cssWidth: number): Pr
   }
 }
 
-async function appRun(lab: BrowserLab, cpu: 1 | 4, flings: number): Promise<Summary> {
-  const phone = await lab.openApp(RECORDS, [`(${installProbe})()`]);
+async function appRun(
+  lab: BrowserLab,
+  cpu: 1 | 4,
+  flings: number,
+  webDir?: string,
+): Promise<Summary> {
+  const phone = await lab.openApp(RECORDS, [`(${installProbe})()`], LOOPBACK, webDir);
   try {
     // The first thumbnails fade in over a second as they arrive; the flings start once the list
     // is at rest, those fades included (first-picture times them). Tiles built further down keep
@@ -309,15 +315,18 @@ export function flingBench(lab: BrowserLab): Bench {
     async run({ rounds, quick, log }) {
       const flings = quick ? 4 : 8;
       const figures: Figure[] = [];
+      const baselineDir = process.env.BENCH_BASELINE_WEB || undefined;
       for (const cpu of [4, 1] as const) {
         const {
-          readings: { app, floor, anchor, recycling },
+          readings: { app, floor, anchor, recycling, baseline },
           loads,
         } = await interleaved(rounds, {
           app: () => appRun(lab, cpu, flings),
           floor: () => floorRun(lab, cpu, flings),
           anchor: () => anchorRun(lab, ANCHOR_PAGE, cpu, flings),
           recycling: () => anchorRun(lab, RECYCLING_PAGE, cpu, flings),
+          baseline:
+            baselineDir === undefined ? undefined : () => appRun(lab, cpu, flings, baselineDir),
         });
         const show = (list: Summary[]) =>
           list
@@ -390,6 +399,19 @@ export function flingBench(lab: BrowserLab): Bench {
             note: 'task time over wall time while flinging (DevTools protocol TaskDuration)',
           },
         );
+        if (baselineDir) {
+          log(`fling ${cpu}x: baseline ${show(baseline)}`);
+          figures.push({
+            what: 'fling: blank list area, baseline build',
+            profile,
+            unit: '%',
+            values: baseline.map((r) => percent(r.area)),
+            floor: floor.map((r) => percent(r.area)),
+            load: loads,
+            goal: { kind: 'state' },
+            note: `the same flings, in the same rounds, down ${baselineDir}'s build; main thread busy ${baseline.map((r) => percent(r.busy).toFixed(0)).join(', ')} %`,
+          });
+        }
       }
       return figures;
     },

@@ -184,7 +184,9 @@ export function listsBench(lab: BrowserLab): Bench {
         for (const side of sides) {
           const list = readings[side];
           log(
-            `  ${side.padEnd(12)} blank ${m(list, (r) => percent(r.blank)).toFixed(1)}% ` +
+            `  ${side.padEnd(12)} area ${m(list, (r) => percent(r.area)).toFixed(1)}% ` +
+              `(${list.map((r) => percent(r.area).toFixed(1)).join(', ')}), ` +
+              `blank ${m(list, (r) => percent(r.blank)).toFixed(1)}% ` +
               `(${list.map((r) => percent(r.blank).toFixed(1)).join(', ')}), ` +
               `gaps ${m(list, (r) => percent(r.gaps)).toFixed(1)}%, ` +
               `busy ${m(list, (r) => percent(r.busy)).toFixed(0)}%, ` +
@@ -200,6 +202,16 @@ export function listsBench(lab: BrowserLab): Bench {
         for (const side of kinds) {
           const list = readings[side];
           figures.push(
+            {
+              what: `lists: blank list area, ${side}`,
+              profile,
+              unit: '%',
+              values: list.map((r) => percent(r.area)),
+              floor: floor.map((r) => percent(r.area)),
+              load: loads,
+              goal: { kind: 'state' },
+              note: `the share of the list's area showing only background over every frame, as fling.ts; ${m(list, (r) => r.rows)} rows`,
+            },
             {
               what: `lists: blank frames, ${side}`,
               profile,

@@ -1,6 +1,6 @@
 import { colors } from '../theme';
+import { addPageStyles } from '../utils/pageStyles';
 
-const STYLE_ID = 'pelkaro-focus-rings';
 const RING_WIDTH = 3;
 const HALO_WIDTH = 3;
 
@@ -9,13 +9,12 @@ const HALO_WIDTH = 3;
  * browser's thin default; a tap or a click shows none (:focus-visible). Once per page.
  */
 export function showFocusRings(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [
-    `:focus-visible { outline: ${RING_WIDTH}px solid ${colors.focusRing}; outline-offset: 0;`,
-    `  box-shadow: 0 0 0 ${RING_WIDTH + HALO_WIDTH}px ${colors.focusRingHalo}; }`,
-    ':focus:not(:focus-visible) { outline: none; }',
-  ].join('\n');
-  document.head.appendChild(style);
+  addPageStyles(
+    'pelkaro-focus-rings',
+    [
+      `:focus-visible { outline: ${RING_WIDTH}px solid ${colors.focusRing}; outline-offset: 0;`,
+      `  box-shadow: 0 0 0 ${RING_WIDTH + HALO_WIDTH}px ${colors.focusRingHalo}; }`,
+      ':focus:not(:focus-visible) { outline: none; }',
+    ].join('\n'),
+  );
 }

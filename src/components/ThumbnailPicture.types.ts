@@ -12,6 +12,11 @@ export interface ThumbnailPictureProps {
   readonly priority?: 'low' | 'normal' | 'high';
   /** Eager: fetched at once; lazy: once near the screen (the web; phones fetch at once). */
   readonly loading?: 'eager' | 'lazy';
+  /**
+   * Whether an animated picture plays: it starts and stops as this changes. Unset, it plays
+   * throughout.
+   */
+  readonly playing?: boolean | undefined;
   readonly onLoad?: () => void;
   readonly onError?: () => void;
   readonly style?: StyleProp<ImageStyle>;

@@ -8,4 +8,7 @@ export function pressedOpacity({ pressed }: PressableStateCallbackType): ViewSty
   return pressed && Platform.OS !== 'android' ? PRESSED : null;
 }
 
-const PRESSED: ViewStyle = { opacity: 0.6 };
+/** How far a pressed control dims, where it dims. */
+export const PRESSED_OPACITY = 0.6;
+
+const PRESSED: ViewStyle = { opacity: PRESSED_OPACITY };

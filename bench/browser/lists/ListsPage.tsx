@@ -133,6 +133,7 @@ function Page({ kind, records }: { kind: ListKind; records: DataModel[] }) {
         height={TILE_HEIGHT}
         onPress={ignore}
         firstScreen={index < FIRST_ROWS}
+        index={index}
       />
     ),
     [width],

@@ -1,4 +1,11 @@
-import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render as renderView,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -209,5 +216,54 @@ describe('a fling through 20,000 records', () => {
     // Five screens of rows around the one in view (the screen shows three and a bit), and the
     // four kept at the top: never the tens of screens of the list's default window.
     expect(most).toBeLessThanOrEqual(5 * Math.ceil(VISIBLE / ROW) + 4);
+  });
+});
+
+describe('the loading pictures on a phone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('play only in the rows on screen: rows scrolled in start, rows scrolled out stop', () => {
+    const ROW = 260;
+    const VISIBLE = 783;
+    const start = jest.spyOn(Image.prototype, 'startAnimating').mockResolvedValue();
+    const stop = jest.spyOn(Image.prototype, 'stopAnimating').mockResolvedValue();
+    // Titles of their own: the thumbnails shown in other tests would show at once here.
+    const records = Array.from({ length: 40 }, (_, i) => record(`Waiting ${i + 1}`, String(i)));
+    render(<All nextScreen={jest.fn()} list={records} />);
+    const list = screen.getByTestId('all-page');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } },
+    });
+    fireEvent(list, 'contentSizeChange', 390, records.length * ROW);
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    /** The rows, by title, whose loading picture is told to play. */
+    const playing = () =>
+      screen
+        .getAllByRole('button')
+        .filter((tile) => within(tile).getByTestId('thumbnail-placeholder').props.autoplay)
+        .map((tile) => tile.props.accessibilityLabel);
+    // Rows further down are built, and wait still.
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(8);
+    expect(playing()).toEqual(['Waiting 1', 'Waiting 2', 'Waiting 3', 'Waiting 4']);
+
+    start.mockClear();
+    // Four rows down: the fifth to the eighth show.
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4 * ROW },
+        contentSize: { width: 390, height: records.length * ROW },
+        layoutMeasurement: { width: 390, height: VISIBLE },
+      },
+    });
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(playing()).toEqual(['Waiting 5', 'Waiting 6', 'Waiting 7', 'Waiting 8']);
+    // Pictures already there are started and stopped in place.
+    expect(start).toHaveBeenCalledTimes(4);
+    expect(stop).toHaveBeenCalledTimes(4);
   });
 });

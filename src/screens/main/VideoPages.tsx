@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -17,6 +17,7 @@ import { FIRST_SCREEN_ROWS } from './firstScreen';
 import { LIST_WINDOW } from './listWindow';
 import type { OpenedTile } from './openedTile';
 import type { ReaderPosition } from './readerPosition';
+import { createRowsOnScreen } from './rowsOnScreen';
 import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from './VideoTile';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { hotOrder } from '../../../catalogue/hotOrder';
@@ -105,6 +106,8 @@ const VideoList = memo(function VideoList({
   // The rows the list builds first, a phone's screen and a little more: their pictures are the
   // first picture.
   const firstScreenRows = shownFirst ? FIRST_ROWS : 0;
+  // Made once: the list takes its viewability settings and callback at mount only.
+  const [rowsOnScreen] = useState(createRowsOnScreen);
 
   const renderItem = useCallback<ListRenderItem<DataModel>>(
     ({ item, index }) => (
@@ -112,13 +115,15 @@ const VideoList = memo(function VideoList({
         record={item}
         thumbnail={appApi.thumbAddress(item)}
         firstScreen={index < firstScreenRows}
+        index={index}
+        rowsOnScreen={rowsOnScreen}
         width={tileWidth}
         height={tileHeight}
         onPress={nextScreen}
         openedTile={openedTile}
       />
     ),
-    [appApi, tileWidth, tileHeight, nextScreen, openedTile, firstScreenRows],
+    [appApi, tileWidth, tileHeight, nextScreen, openedTile, firstScreenRows, rowsOnScreen],
   );
   // Every row is the same length, so the list can place any row without measuring the others.
   const getItemLayout = useCallback(
@@ -160,6 +165,7 @@ const VideoList = memo(function VideoList({
       alwaysBounceVertical={false}
       initialNumToRender={FIRST_ROWS}
       {...LIST_WINDOW}
+      {...rowsOnScreen?.listProps}
       style={styles.list}
       testID={testID}
       renderScrollComponent={renderScrollComponent}

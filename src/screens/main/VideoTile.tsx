@@ -1,29 +1,20 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { OpenedTile } from './openedTile';
-import type { DataModel } from '../../../catalogue/DataModel';
+import {
+  TILE_MARGIN_X,
+  TILE_MARGIN_Y,
+  TILE_RADIUS,
+  type VideoTileComponent,
+  type VideoTileProps,
+} from './VideoTile.types';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { pressedOpacity } from '../../components/pressFeedback';
 import { UNTITLED } from '../shownCatalogue';
 
-export const TILE_MARGIN_X = 10;
-export const TILE_MARGIN_Y = 5;
+export { TILE_MARGIN_X, TILE_MARGIN_Y } from './VideoTile.types';
 
-export interface VideoTileProps {
-  readonly record: DataModel;
-  /** The record's thumbnail address; null when it names none. */
-  readonly thumbnail: string | null;
-  readonly width: number;
-  readonly height: number;
-  readonly onPress: (record: DataModel) => unknown;
-  readonly openedTile?: OpenedTile | undefined;
-  /** Among the rows of the first screen of the page the app opens on. */
-  readonly firstScreen: boolean;
-}
-
-/** One video of a page: its thumbnail, in a rounded box that opens the video when tapped. */
-export const VideoTile = memo(function VideoTile({
+export const VideoTile: VideoTileComponent = memo(function VideoTile({
   record,
   thumbnail,
   width,
@@ -31,8 +22,11 @@ export const VideoTile = memo(function VideoTile({
   onPress,
   openedTile,
   firstScreen,
+  index,
+  rowsOnScreen,
 }: VideoTileProps) {
   const tapArea = useRef<View>(null);
+  const onScreen = useMemo(() => rowsOnScreen?.row(index), [rowsOnScreen, index]);
   return (
     <View style={[styles.tile, { width, height }]}>
       <Pressable
@@ -47,7 +41,7 @@ export const VideoTile = memo(function VideoTile({
         android_ripple={TILE_RIPPLE}
         style={(state) => [styles.clip, pressedOpacity(state)]}
       >
-        <FadingThumbnail uri={thumbnail} style={styles.fill} firstScreen={firstScreen} />
+        <FadingThumbnail uri={thumbnail} firstScreen={firstScreen} onScreen={onScreen} />
       </Pressable>
     </View>
   );
@@ -57,6 +51,5 @@ const TILE_RIPPLE = { foreground: true } as const;
 
 const styles = StyleSheet.create({
   tile: { marginHorizontal: TILE_MARGIN_X, marginVertical: TILE_MARGIN_Y },
-  clip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
-  fill: { flex: 1 },
+  clip: { flex: 1, borderRadius: TILE_RADIUS, overflow: 'hidden' },
 });

@@ -1,0 +1,3 @@
+import type { CreateRowsOnScreen } from './rowsOnScreen.types';
+
+export const createRowsOnScreen: CreateRowsOnScreen = () => null;
