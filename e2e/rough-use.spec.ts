@@ -277,3 +277,36 @@ test('a swipe past either end of the pager stays in the app, with pages before a
     await expectAtRest(page, index);
   }
 });
+
+// Headless Chromium has no back or forward gesture of its own, so the test above cannot see one
+// taken; what it can see is whether the browser takes a pan at all: a pan it takes for itself
+// cancels the page's pointer.
+test('at either end of the pager the browser is given no outward pan, and an inward one moves the pager', async ({
+  page,
+}) => {
+  const width = page.viewportSize()!.width;
+  await page.goto('/');
+  await expect(page.getByTestId('all-page').getByRole('button').first()).toBeVisible();
+  await page.evaluate(() => {
+    const counted = window as unknown as { pansTaken: number };
+    counted.pansTaken = 0;
+    window.addEventListener('pointercancel', () => counted.pansTaken++, { capture: true });
+  });
+  const pansTaken = () =>
+    page.evaluate(() => (window as unknown as { pansTaken: number }).pansTaken);
+
+  const ends = [
+    { at: 0, outward: [40, width - 40], inward: [width - 40, 40] },
+    { at: 1, outward: [width - 40, 40], inward: [40, width - 40] },
+  ] as const;
+  for (const { at, outward, inward } of ends) {
+    await expectAtRest(page, at);
+    const before = await pansTaken();
+    await swipe(page, outward[0], outward[1]);
+    expect(await pansTaken(), `an outward swipe at page ${at}`).toBe(before);
+    await expectAtRest(page, at);
+    await swipe(page, inward[0], inward[1]);
+    expect(await pansTaken(), `an inward swipe at page ${at}`).toBeGreaterThan(before);
+    await expectAtRest(page, at === 0 ? 1 : 0);
+  }
+});
