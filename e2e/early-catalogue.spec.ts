@@ -181,6 +181,31 @@ test('a return visit asks with the kept copy before the app has run: one 304, th
   expect((await seenBy(page)).refused).toEqual([]);
 });
 
+test("a video's address asks for no picture before the app has run: the play screen comes first", async ({
+  page,
+  served,
+}) => {
+  await watchPage(page);
+  const bundle = await holdRequests(page, BUNDLE);
+  await page.goto(`${served.origin}/video/1`, { waitUntil: 'commit' });
+  await bundle.waitForRequest();
+  await expect.poll(() => catalogueAnswers(served)).toEqual([`GET ${CATALOGUE_PATH} 200`]);
+  await bundle.release();
+  await expect(page.getByRole('main', { name: ALL_ORDER[0]! })).toBeVisible();
+  // Whatever pictures were asked for, the app asked for them once its bundle was in.
+  const { bundleIn, pictures } = await page.evaluate((folder) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      bundleIn: entries.find((entry) => entry.initiatorType === 'script')?.responseEnd ?? NaN,
+      pictures: entries
+        .filter((entry) => new URL(entry.name).pathname.startsWith(folder))
+        .map((entry) => entry.startTime),
+    };
+  }, THUMB_PATH);
+  expect(pictures.filter((start) => !(start > bundleIn))).toEqual([]);
+  expect((await seenBy(page)).refused).toEqual([]);
+});
+
 // The app's limit is 30 s of real time; the page's clock stands in for the wait, as in the fault
 // tests, while the request stays open in the real browser.
 test("the app's time limit ends the page's request, and Retry makes a new one", async ({
@@ -256,6 +281,13 @@ test.describe('the page asks early for no picture the app would not', () => {
       name: 'a list that opens with no record',
       status: 200,
       body: JSON.stringify(['a.jpg', { thumb: 'b.jpg' }]),
+      asked: [],
+      outcome: 'The videos could not be loaded.',
+    },
+    {
+      name: 'a list broken within the first screen',
+      status: 200,
+      body: '[{"thumb": "a.jpg"}, {"thumb": "b.jpg",}]',
       asked: [],
       outcome: 'The videos could not be loaded.',
     },
