@@ -54,6 +54,8 @@ interface Load {
   catalogueDone: number;
   thumbAsked: number;
   thumbDone: number;
+  /** When the last of the first four thumbnails asked for arrived: the first screen's. */
+  screenDone: number;
 }
 
 function watchScripts(phone: Phone): () => number {
@@ -98,7 +100,9 @@ async function load(
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = resources.find((entry) => entry.initiatorType === 'script');
       const document = resources.find((entry) => new URL(entry.name).pathname === catalogue);
-      const thumb = resources.find((entry) => /\/thumb\//.test(new URL(entry.name).pathname));
+      const thumbs = resources.filter((entry) => /\/thumb\//.test(new URL(entry.name).pathname));
+      const thumb = thumbs[0];
+      const screen = thumbs.slice(0, 4);
       const after = script?.responseEnd ?? Infinity;
       const tasks = window.__bench.longTasks().filter((task) => task.start >= after - 1);
       const first = tasks[0];
@@ -110,6 +114,7 @@ async function load(
         catalogueDone: document?.responseEnd ?? NaN,
         thumbAsked: thumb?.startTime ?? NaN,
         thumbDone: thumb?.responseEnd ?? NaN,
+        screenDone: screen.length === 0 ? NaN : Math.max(...screen.map((e) => e.responseEnd)),
         scriptBytesBefore: resources
           .filter(
             (entry) =>
@@ -229,7 +234,7 @@ export function firstPictureBench(lab: BrowserLab): Bench {
               note:
                 `fresh context; navigation start to the first frame with a whole thumbnail (loaded, opaque) / ${c.floorText}; ${ANCHOR_TEXT}; ` +
                 `app (median, s): catalogue asked ${at(app, (l) => l.catalogueAt)}, arrived ${at(app, (l) => l.catalogueDone)}, ` +
-                `script arrived ${at(app, (l) => l.scriptDone)}, evaluated ${at(app, (l) => l.evaluated)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}, first pixels ${at(app, (l) => l.firstPixels)}; ` +
+                `script arrived ${at(app, (l) => l.scriptDone)}, evaluated ${at(app, (l) => l.evaluated)}, first thumbnail asked ${at(app, (l) => l.thumbAsked)}, arrived ${at(app, (l) => l.thumbDone)}, the first four in by ${at(app, (l) => l.screenDone)}, first pixels ${at(app, (l) => l.firstPixels)}; ` +
                 `anchor: catalogue asked ${at(anchor, (l) => l.catalogueAt)}, first thumbnail arrived ${at(anchor, (l) => l.thumbDone)}; ` +
                 `floor: first thumbnail arrived ${at(floor, (l) => l.thumbDone)}`,
             },
@@ -314,7 +319,7 @@ function baselineFigures(
   const note =
     `the same rounds, another build of the app (${BASELINE_WEB}); ` +
     `catalogue arrived ${at(baseline, (l) => l.catalogueDone)}, script arrived ${at(baseline, (l) => l.scriptDone)}, ` +
-    `evaluated ${at(baseline, (l) => l.evaluated)}, first thumbnail asked ${at(baseline, (l) => l.thumbAsked)}, arrived ${at(baseline, (l) => l.thumbDone)}`;
+    `evaluated ${at(baseline, (l) => l.evaluated)}, first thumbnail asked ${at(baseline, (l) => l.thumbAsked)}, arrived ${at(baseline, (l) => l.thumbDone)}, the first four in by ${at(baseline, (l) => l.screenDone)}`;
   return [
     {
       what: `first picture, ${label}, fully faded in, the baseline build`,
