@@ -206,7 +206,8 @@ test.describe('a failed catalogue', () => {
     expect(await inert()).toEqual([false, true]);
     await page.getByRole('tab', { name: 'Hot' }).tap();
     await expectAtRest(page, 1);
-    expect(await inert()).toEqual([true, false]);
+    // As after a swipe, the page arrived at becomes reachable a moment after the pager rests.
+    await expect.poll(inert).toEqual([true, false]);
     expect(await accessibleNames(page, 'alert')).toHaveLength(1);
     // After a swipe, once the pager is at rest.
     await swipe(page, 40, page.viewportSize()!.width - 40);
