@@ -84,8 +84,16 @@ const ALWAYS: ReadableStore<boolean> = { get: () => true, subscribe: () => () =>
 const FIRST_SCREEN_LOAD = { priority: 'high', loading: 'eager' } as const;
 
 const styles = StyleSheet.create({
-  // The tile sizes the box; taps go through to the tile around it.
-  box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', pointerEvents: 'none' },
+  // The tile sizes the box; taps go through to the tile around it. The loading colour under both
+  // layers: between the fades, and while the thumbnail comes in, a tile shows that colour rather
+  // than the page's, so a tile in its fade never looks like a hole in a flung list.
+  box: {
+    flex: 1,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    backgroundColor: colors.loading,
+  },
   placeholder: {
     // The loading picture's own background: the picture, at its own size, seems to fill the box.
     backgroundColor: colors.loading,

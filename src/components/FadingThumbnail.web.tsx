@@ -12,7 +12,11 @@ import { addPageStyles } from '../utils/pageStyles';
 // Plain elements styled by class: a flung list builds and drops tiles by the dozen, and each of
 // react-native-web's views would resolve its styles and props again for every one of them.
 const STYLES = `
-.pk-thumb { position: absolute; inset: 0; overflow: hidden; pointer-events: none; }
+/* The loading colour under both layers: see FadingThumbnail.tsx. */
+.pk-thumb {
+  position: absolute; inset: 0; overflow: hidden; pointer-events: none;
+  background-color: ${colors.loading};
+}
 .pk-layer { position: absolute; inset: 0; }
 .pk-placeholder {
   background-color: ${colors.loading};
