@@ -13,6 +13,7 @@
 import { ANCHOR_EARLY_PAGE, ANCHOR_NO_FADE_PAGE, ANCHOR_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
 import {
+  baselineBuild,
   type BrowserLab,
   type Catalogue,
   type Conditions,
@@ -172,9 +173,6 @@ const s = (ms: number) => ms / 1000;
 const at = (loads: readonly Load[], pick: (load: Load) => number) =>
   s(median(loads.map(pick))).toFixed(2);
 
-/** Another build of the app to weigh against this one in the same rounds (see the top). */
-const BASELINE_WEB = process.env.BENCH_BASELINE_WEB || undefined;
-
 const ANCHOR_TEXT =
   'anchor: a react-native-web FlatList of the same tiles (View radius 5, eager <img>, the fade as CSS transitions; loading colour, no GIF), built with esbuild';
 
@@ -182,6 +180,8 @@ export function firstPictureBench(lab: BrowserLab): Bench {
   return {
     name: 'first-picture',
     async run({ rounds, log }) {
+      // Another build of the app to weigh against this one in the same rounds (see the top).
+      const baselineWeb = baselineBuild('first-picture');
       const figures: Figure[] = [];
       const phoneLoads: Load[] = [];
       const anchorLoads: Load[] = [];
@@ -195,7 +195,7 @@ export function firstPictureBench(lab: BrowserLab): Bench {
             load(lab, c.records, path, selector, conditions, webDir);
           const { readings, loads } = await interleaved(rounds, {
             app: open('/', APP_PICTURE),
-            baseline: BASELINE_WEB === undefined ? undefined : open('/', APP_PICTURE, BASELINE_WEB),
+            baseline: baselineWeb === undefined ? undefined : open('/', APP_PICTURE, baselineWeb),
             floor: open(c.floorPath, FLOOR_PICTURE),
             anchor: open(ANCHOR_PATH, ANCHOR_PICTURE),
             noFade: variants ? open(NO_FADE_PATH, ANCHOR_PICTURE) : undefined,
@@ -270,8 +270,8 @@ export function firstPictureBench(lab: BrowserLab): Bench {
                   ? 'anchor: the FlatList without the fade, its first picture shown whole'
                   : 'anchor: its first pixels'),
             },
-            ...(BASELINE_WEB !== undefined
-              ? baselineFigures(c.label, profile, { baseline, floor, anchor, loads })
+            ...(baselineWeb !== undefined
+              ? baselineFigures(c.label, profile, baselineWeb, { baseline, floor, anchor, loads })
               : []),
           );
         }
@@ -307,6 +307,7 @@ export function firstPictureBench(lab: BrowserLab): Bench {
 function baselineFigures(
   label: string,
   profile: Profile,
+  baselineWeb: string,
   {
     baseline,
     floor,
@@ -317,7 +318,7 @@ function baselineFigures(
   },
 ): Figure[] {
   const note =
-    `the same rounds, another build of the app (${BASELINE_WEB}); ` +
+    `the same rounds, another build of the app (${baselineWeb}); ` +
     `catalogue arrived ${at(baseline, (l) => l.catalogueDone)}, script arrived ${at(baseline, (l) => l.scriptDone)}, ` +
     `evaluated ${at(baseline, (l) => l.evaluated)}, first thumbnail asked ${at(baseline, (l) => l.thumbAsked)}, arrived ${at(baseline, (l) => l.thumbDone)}, the first four in by ${at(baseline, (l) => l.screenDone)}`;
   return [

@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { ANCHOR_PAGE, RECYCLING_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
-import { type BrowserLab, LOOPBACK, pause, type Phone, settle } from './harness';
+import { baselineBuild, type BrowserLab, LOOPBACK, pause, type Phone, settle } from './harness';
 import { installProbe } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
@@ -315,7 +315,7 @@ export function flingBench(lab: BrowserLab): Bench {
     async run({ rounds, quick, log }) {
       const flings = quick ? 4 : 8;
       const figures: Figure[] = [];
-      const baselineDir = process.env.BENCH_BASELINE_WEB || undefined;
+      const baselineDir = baselineBuild('fling');
       for (const cpu of [4, 1] as const) {
         const {
           readings: { app, floor, anchor, recycling, baseline },

@@ -55,6 +55,24 @@ export async function ensureWebBuild(log: (line: string) => void): Promise<strin
   return BUILD_DIR;
 }
 
+/**
+ * BENCH_BASELINE_WEB=folder[,folder…]: other web builds of the app, exported for BENCH_ORIGIN as
+ * ensureWebBuild exports its own (main's, say). The benches that take them measure them in the
+ * same rounds as the app and state their figures beside its: a before and after in one run.
+ */
+export function baselineBuilds(): string[] {
+  return (process.env.BENCH_BASELINE_WEB ?? '').split(',').filter((dir: string) => dir !== '');
+}
+
+/** The one other build a bench that weighs a single one takes, if any. */
+export function baselineBuild(bench: string): string | undefined {
+  const builds = baselineBuilds();
+  if (builds.length > 1) {
+    throw new Error(`${bench} weighs one other build; BENCH_BASELINE_WEB names ${builds.length}`);
+  }
+  return builds[0];
+}
+
 export type Catalogue = number | 'sample';
 
 /**

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { PAGER_PAGE } from './anchor';
 import { FLOOR_PREFIX } from './floors';
-import { LOOPBACK, settle, type BrowserLab, type Phone } from './harness';
+import { baselineBuilds, LOOPBACK, settle, type BrowserLab, type Phone } from './harness';
 import { installCommitCounter, installProbe, type CommitCounts } from './inPage';
 import type { Bench } from '../lib/bench';
 import type { Figure } from '../lib/figures';
@@ -133,13 +133,8 @@ async function anchorRound(lab: BrowserLab, changesAfterFirst: number): Promise<
   return round(phone, false, changesAfterFirst);
 }
 
-/**
- * BENCH_BASELINE_WEB=folder[,folder…]: other web builds of the app made for the bench's origin
- * (main's, say), measured in the same rounds as the app's, their figures stated beside its.
- */
-const OTHER_BUILDS = (process.env.BENCH_BASELINE_WEB ?? '')
-  .split(',')
-  .filter((dir: string) => dir !== '');
+/** Other builds of the app weighed in the same rounds (see baselineBuilds). */
+const OTHER_BUILDS = baselineBuilds();
 
 const PAGER_TEXT =
   'anchor: two pages of plain tiles in one snapping scroller, moved by requestAnimationFrame over the same 300 ms (scrollLeft only), built with esbuild';
