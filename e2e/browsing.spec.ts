@@ -93,7 +93,9 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   const allList = await page.getByTestId('all-page').elementHandle();
   await allList!.evaluate((list) => (list.scrollTop = 2 * 260));
 
-  // Samples the pager's offset and the "Hot" icon's colour at every frame for a second.
+  // Samples the pager's offset and the "Hot" icon's colour in every frame for a second, as the
+  // frame is about to be drawn: after its animation callbacks, before any task that follows it
+  // (a size observer's callbacks come then, and a box resized in each frame calls one).
   const frames = page.evaluate(
     () =>
       new Promise<{ x: number; color: string }[]>((resolve) => {
@@ -102,13 +104,22 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
           .querySelectorAll('[role="tab"]')[1]!
           .querySelector('[dir="auto"]')!;
         const samples: { x: number; color: string }[] = [];
-        const started = performance.now();
-        const sample = () => {
+        const box = document.body.appendChild(document.createElement('div'));
+        const observer = new ResizeObserver(() => {
           samples.push({ x: pager.scrollLeft, color: getComputedStyle(hotIcon).color });
-          if (performance.now() - started < 1000) requestAnimationFrame(sample);
-          else resolve(samples);
+        });
+        observer.observe(box);
+        const started = performance.now();
+        const resize = () => {
+          box.style.width = `${samples.length % 2}px`;
+          if (performance.now() - started < 1000) requestAnimationFrame(resize);
+          else {
+            observer.disconnect();
+            box.remove();
+            resolve(samples);
+          }
         };
-        requestAnimationFrame(sample);
+        requestAnimationFrame(resize);
       }),
   );
   await page.getByRole('tab', { name: 'Hot' }).tap();
@@ -120,9 +131,12 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   for (const { x, color } of samples) {
     if (color === SELECTED) expect(x).toBeGreaterThanOrEqual(width / 2);
   }
-  const pastHalf = samples.findIndex(({ x }) => x >= width / 2);
+  // The frame that first shows the pager past halfway shows the bar switched (past by a pixel:
+  // the browser rounds the offset it reads back to its own pixels).
+  const pastHalf = samples.findIndex(({ x }) => x > width / 2 + 1);
   const switched = samples.findIndex(({ color }) => color === SELECTED);
-  expect(switched - pastHalf).toBeLessThanOrEqual(2);
+  expect(switched).toBeGreaterThanOrEqual(0);
+  expect(switched).toBeLessThanOrEqual(pastHalf);
   expect(samples.at(-1)!.x).toBeCloseTo(width, 0);
   expect(samples.at(-1)!.color).toBe(SELECTED);
   await expect

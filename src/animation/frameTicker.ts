@@ -9,10 +9,27 @@ export interface FrameTicker {
   requestFrame(onFrame: (timeMs: number) => void): () => void;
 }
 
+/** The time of the display frame whose callback is running, if one is. */
+let frameTime: number | undefined;
+
+/**
+ * The display's frames. A run started while a frame is being made (a page reported from the
+ * pager's step, say, and the bar's labels set off by it) counts from that frame's time, as the
+ * frame's other moves do; a frame's time can lie well behind the clock on a busy phone, and
+ * counting from the clock would end such a run that much later.
+ */
 export const displayFrameTicker: FrameTicker = {
-  now: () => performance.now(),
+  now: () => frameTime ?? performance.now(),
   requestFrame(onFrame) {
-    const handle = requestAnimationFrame(onFrame);
+    const handle = requestAnimationFrame((time) => {
+      const outer = frameTime;
+      frameTime = time;
+      try {
+        onFrame(time);
+      } finally {
+        frameTime = outer;
+      }
+    });
     return () => cancelAnimationFrame(handle);
   },
 };

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
+import { commitNow } from './commitNow';
 import { isReducedMotion } from '../accessibility/reducedMotion';
 import type { Curve } from '../animation/curves';
 import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
@@ -183,12 +184,13 @@ export function usePagerPosition({
         }
         setSnapping(scrollRef.current, false);
         // The web moves the scroll view at once, so each step is read as it is taken: the page is
-        // reported in the frame that shows the pager past halfway, not a frame later.
+        // reported in the frame that shows the pager past halfway, and what the report changes
+        // (the bar's selection) is drawn in that same frame, not in a render after it.
         const step =
           Platform.OS === 'web'
             ? (offset: number) => {
                 scrollTo(offset);
-                standAt(offset);
+                commitNow(() => standAt(offset));
               }
             : scrollTo;
         return new Promise((resolve) => {
