@@ -1,20 +1,12 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type PressableAndroidRippleConfig,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { LabelBox, LabelText, useLabelScale } from './labelScale';
 import type { LabelSize } from './labelScale.types';
-import { pressedOpacity } from './pressFeedback';
-import { tabStop, useTabKeys } from './tabKeys';
+import { useTabKeys } from './tabKeys';
+import { TabPressArea } from './tabPressArea';
 import { useReducedMotion } from '../accessibility/reducedMotion';
 import { AnimationController } from '../animation/AnimationController';
 import { displayFrameTicker, type FrameTicker } from '../animation/frameTicker';
@@ -184,18 +176,10 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
   const [labelSize, setLabelSize] = useState<LabelSize | null>(null);
 
   return (
-    <Pressable
-      onPress={onTapped}
-      android_ripple={inkRipple}
-      role="tab"
-      aria-label={title}
-      aria-selected={selected}
-      {...tabStop(selected)}
-      // The bar's height at the default text size, the content centred in it (the icon's 27.5
-      // with its margins would push it half a pixel past, a line box a whole one); only a
-      // larger label makes it higher.
-      style={(state) => [styles.tapArea, { minHeight: height }, pressedOpacity(state)]}
-    >
+    // The bar's height at the default text size, the content centred in it (the icon's 27.5
+    // with its margins would push it half a pixel past, a line box a whole one); only a larger
+    // label makes it higher.
+    <TabPressArea onPress={onTapped} label={title} selected={selected} minHeight={height}>
       <View style={styles.content}>
         {/* The icon keeps its size; the label is what grows with the system's font size. */}
         <AppIcon
@@ -217,7 +201,7 @@ export const ExpandingDisplayItem = memo(function ExpandingDisplayItem({
           />
         )}
       </View>
-    </Pressable>
+    </TabPressArea>
   );
 });
 
@@ -281,18 +265,11 @@ const TAB_LIST =
     ? ({ accessibilityRole: 'tabbar' } as const)
     : ({ role: 'tablist' } as const);
 
-// The platform's default ripple colour and shape.
-const inkRipple: PressableAndroidRippleConfig = {};
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-  },
-  tapArea: {
-    paddingHorizontal: 8,
-    justifyContent: 'center',
   },
   content: {
     flexDirection: 'row',
