@@ -41,9 +41,9 @@ const VISIBLE = 783;
 const COUNT = 12;
 // Each test its own thumbnails: the tiles remember loaded ones for the whole run and skip their fades.
 let catalogues = 0;
-const catalogue = () => {
+const catalogue = (count: number) => {
   const run = ++catalogues;
-  return Array.from({ length: COUNT }, (_, i) =>
+  return Array.from({ length: count }, (_, i) =>
     DataModel.fromJson({
       title: `Clip ${i + 1}`,
       viewCount: String(i),
@@ -72,11 +72,11 @@ function frames(count: number, { idle }: { idle: boolean }) {
 
 /**
  * The All page as the main screen shows it: there before the catalogue, which then arrives; its
- * scroll element laid out as a browser would (783 px showing 12 rows of 260 px); and the first
- * thumbnails arrived, so their fades have begun.
+ * scroll element laid out as a browser would (783 px showing `count` rows of 260 px); and the
+ * first thumbnails arrived, so their fades have begun.
  */
-function showCatalogue() {
-  const records = catalogue();
+function showCatalogue(count = COUNT) {
+  const records = catalogue(count);
   const services = testServices();
   const { rerender } = render(<All nextScreen={jest.fn()} list={[]} />, {
     wrapper: ({ children }: { children: ReactNode }) => (
@@ -126,6 +126,52 @@ describe('All on the web while the first thumbnails fade in', () => {
     frames(8, { idle: true });
     expect(built()).toEqual(titlesOf(0, 11));
   });
+});
+
+describe('All on the web in a fling', () => {
+  const STEP = 512;
+  const rowsBuilt = () => built().map((title) => Number(title?.replace('Clip ', '')) - 1);
+  test.each([
+    {
+      way: 'down',
+      from: 0,
+      to: 60 * ROW,
+      ahead: (top: number) => (Math.max(...rowsBuilt()) + 1) * ROW - (top + VISIBLE),
+    },
+    {
+      way: 'back up',
+      from: 120 * ROW,
+      to: 60 * ROW,
+      // The first rows stay built wherever the list is: the rows above the screen that count are
+      // those next to it.
+      ahead: (top: number) => {
+        const rows = new Set(rowsBuilt());
+        let first = Math.floor(top / ROW);
+        while (rows.has(first - 1)) first--;
+        return top - first * ROW;
+      },
+    },
+  ])(
+    'flung $way, two screens of rows beyond the screen are built ahead of it all the way, though the browser is never idle',
+    ({ from, to, ahead }) => {
+      const scrollTo = showCatalogue(200);
+      if (from > 0) {
+        scrollTo(from);
+        frames(20, { idle: true });
+      }
+      // Flung at 8 px/ms, as a slow phone's list hears it: one scroll event in four frames.
+      const step = from < to ? STEP : -STEP;
+      const builtAhead: number[] = [];
+      for (let top = from + step; step > 0 ? top <= to : top >= to; top += step) {
+        scrollTo(top);
+        frames(4, { idle: false });
+        builtAhead.push(ahead(top));
+      }
+      // By the next event the list has moved a step on, and a slow phone may not have built the
+      // rows that event asks for until the one after: two screens beyond that step are in hand.
+      expect(Math.min(...builtAhead)).toBeGreaterThan(2 * VISIBLE + STEP);
+    },
+  );
 });
 
 describe('All on the web as the app opens', () => {

@@ -1,10 +1,16 @@
 import type { ListWindow } from './listWindow.types';
 
 /**
- * react-native-web's own window and pacing (ten screens each way, batches of 10 every 50 ms).
- * Side by side in the lists bench, the app's own (seven screens, batches of 4 every 16 ms, the
- * scroll read every frame) blanked less in a fling on a quiet machine, by about 2 points in 10,
- * but more whenever the machine was busy, by 3 to 12, at a phone's speed and at full speed; a
- * window of the phones' size blanked more still.
+ * react-native-web's own window and pacing (ten screens each way, batches of 10 every 50 ms),
+ * which fill a flung list better than the app's former smaller, quicker batches. Those batches
+ * wait for the browser's idle moments, which a fling on a slow phone hardly leaves; what keeps a
+ * flung list filled is the urgent batch a fast scroll runs at once, and the list starts it only
+ * when the rows built beyond the screen come within half a threshold's screens of it: one screen
+ * by default, too late for a slow phone, which then showed rows not yet built in one frame in ten.
+ * Three screens left no such frame; more cost main thread and filled no better. The list has no
+ * `onStartReached` or `onEndReached`, so these thresholds decide nothing else.
  */
-export const LIST_WINDOW: ListWindow = {};
+export const LIST_WINDOW: ListWindow = {
+  onEndReachedThreshold: 6,
+  onStartReachedThreshold: 6,
+};
