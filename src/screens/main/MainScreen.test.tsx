@@ -269,10 +269,10 @@ describe('the pager and the tab bar', () => {
       ...Array<() => void>(25).fill(frame),
     ]);
     expect(selectedTab()).toEqual(['Hot']);
-    // The screen once, as it takes the new selection; the pager then, and as its run ends; each
-    // tab as it is recoloured and as its label comes or goes; the pages never. (The labels' own
-    // views follow every frame: Animated renders them under test, where native views take the
-    // frames directly.)
+    // The screen once, as it takes the new selection, without its pager; the pager once, as its
+    // run ends; each tab as it is recoloured and as its label comes or goes; the pages never.
+    // (The labels' own views follow every frame: Animated renders them under test, where native
+    // views take the frames directly.)
     expect(Object.keys(parts).sort()).toEqual([
       'pager',
       'rest of the screen',
@@ -282,7 +282,7 @@ describe('the pager and the tab bar', () => {
       'tab Hot label',
     ]);
     expect(parts['rest of the screen']).toBe(1);
-    expect(parts.pager).toBeLessThanOrEqual(2);
+    expect(parts.pager).toBe(1);
     expect(Math.max(parts['tab All']!, parts['tab Hot']!)).toBeLessThanOrEqual(2);
     expect(Math.min(parts['tab All label']!, parts['tab Hot label']!)).toBeGreaterThan(5);
   });

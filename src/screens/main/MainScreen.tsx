@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,17 +109,50 @@ export function MainScreen() {
     keepFocus();
     retry();
   }, [keepFocus, retry]);
-  const empty = status === null ? null : <CatalogueStatus status={status} onRetry={onRetry} />;
-  // Both pages show the one list and share everything else the screen hands them.
-  const pageProps = {
+  const { list: shownList, refresh, refreshing } = catalogue;
+  // Hot reads the page shown only to choose how a new list comes in: it is told the page shown
+  // as each list comes, and a change of page alone changes nothing of the pages.
+  const [hotShown, setHotShown] = useState({ list: shownList, shown: false });
+  if (hotShown.list !== shownList) setHotShown({ list: shownList, shown: currentIndex === 1 });
+  // The pager is drawn again only when what its pages show changes, not when the page does: a
+  // tab change renders the bar alone, in the frame that passes halfway.
+  const pager = useMemo(() => {
+    const empty = status === null ? null : <CatalogueStatus status={status} onRetry={onRetry} />;
+    // Both pages show the one list and share everything else the screen hands them.
+    const pageProps = {
+      nextScreen,
+      list: shownList,
+      empty,
+      openedTile,
+      reader,
+      onRefresh: refresh,
+      refreshing,
+    };
+    return (
+      <Pager
+        ref={pageController}
+        onPageChanged={onPageChanged}
+        keyboardFocusable={status === 'loading'}
+        testID="pager"
+      >
+        {[
+          <All key="all" {...pageProps} />,
+          <Hot key="hot" {...pageProps} shown={hotShown.shown} />,
+        ]}
+      </Pager>
+    );
+  }, [
+    status,
+    onRetry,
     nextScreen,
-    list: catalogue.list,
-    empty,
+    shownList,
     openedTile,
     reader,
-    onRefresh: catalogue.refresh,
-    refreshing: catalogue.refreshing,
-  };
+    refresh,
+    refreshing,
+    onPageChanged,
+    hotShown.shown,
+  ]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -138,17 +171,7 @@ export function MainScreen() {
         {/* Before the pages, so the keyboard reaches it first; it floats over their top. */}
         {hasNewVideos ? <NewVideosButton onPress={catalogue.showHeld} /> : null}
         {/* While loading, the page shown has nothing to focus. */}
-        <Pager
-          ref={pageController}
-          onPageChanged={onPageChanged}
-          keyboardFocusable={status === 'loading'}
-          testID="pager"
-        >
-          {[
-            <All key="all" {...pageProps} />,
-            <Hot key="hot" {...pageProps} shown={currentIndex === 1} />,
-          ]}
-        </Pager>
+        {pager}
       </View>
     </SafeAreaView>
   );
