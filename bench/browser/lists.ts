@@ -1,5 +1,5 @@
 // The candidate lists side by side: the All page's own tiles (VideoTile, its fade included) in
-// FlatList with react-native-web's defaults, FlatList with the app's former settings,
+// FlatList with react-native-web's defaults, with the app's web settings, with its former ones,
 // @shopify/flash-list and @legendapp/list, each with its library's defaults, on one page bundled
 // by esbuild from the project's own packages (lists/ListsPage.tsx), against the plain tiles of the
 // fling floor. Each round loads every side in turn, the order turned each round: the first picture

@@ -11,6 +11,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListKind } from './kinds';
 import type { DataModel } from '../../../catalogue/DataModel';
 import { CATALOGUE_PATH, THUMB_PATH } from '../../../catalogue/paths';
+import { LIST_WINDOW } from '../../../src/screens/main/listWindow';
 import { TILE_MARGIN_X, TILE_MARGIN_Y, VideoTile } from '../../../src/screens/main/VideoTile';
 
 const TILE_HEIGHT = 250;
@@ -62,7 +63,18 @@ const LISTS: Record<ListKind, ComponentType<ListProps>> = {
       style={styles.list}
     />
   ),
-  // The app's own settings.
+  // The same with the app's own web settings (the bundle takes the web's file).
+  'flatlist-web': (props) => (
+    <FlatList
+      {...props}
+      keyExtractor={keyOfRow}
+      getItemLayout={getItemLayout}
+      initialNumToRender={FIRST_ROWS}
+      {...LIST_WINDOW}
+      style={styles.list}
+    />
+  ),
+  // The app's former settings.
   'flatlist-app': (props) => <AppTuned {...props} windowSize={15} />,
   // The same, the window sized to the screen as on phones.
   'flatlist-app-w5': (props) => <AppTuned {...props} windowSize={5} />,

@@ -1,6 +1,7 @@
 /** The lists the lists bench compares, by the page's `?list=` parameter. */
 export const LIST_KINDS = [
   'flatlist',
+  'flatlist-web',
   'flatlist-app',
   'flashlist',
   'legendlist',
