@@ -309,4 +309,26 @@ test('at either end of the pager the browser is given no outward pan, and an inw
     expect(await pansTaken(), `an inward swipe at page ${at}`).toBeGreaterThan(before);
     await expectAtRest(page, at === 0 ? 1 : 0);
   }
+
+  // An end reached by a tab is guarded too, once the pager is at rest there (as the page it
+  // arrived at can be reached). Each time the tab comes after a swipe the browser took, or after
+  // another tab: a tap at once after a swipe it was not given can be lost in Chromium.
+  const reachable = (pageId: string) =>
+    page.getByTestId(pageId).evaluate((element) => element.closest('[inert]') === null);
+  const outwardAt = async (at: 0 | 1, pageId: string) => {
+    await expectAtRest(page, at);
+    await expect.poll(() => reachable(pageId)).toBe(true);
+    const before = await pansTaken();
+    await swipe(page, ends[at].outward[0], ends[at].outward[1]);
+    expect(await pansTaken(), `an outward swipe at page ${at}, reached by its tab`).toBe(before);
+    await expectAtRest(page, at);
+  };
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await outwardAt(1, 'hot-page');
+  await swipe(page, ends[1].inward[0], ends[1].inward[1]);
+  await expectAtRest(page, 0);
+  await page.getByRole('tab', { name: 'Hot' }).tap();
+  await expectAtRest(page, 1);
+  await page.getByRole('tab', { name: 'All' }).tap();
+  await outwardAt(0, 'all-page');
 });

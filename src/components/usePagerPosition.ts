@@ -82,6 +82,11 @@ interface Place {
   run: Run | undefined;
   /** A run whose frames a finger stopped on the web, finished as the finger lifts. */
   held: Run | undefined;
+  /**
+   * Where a tab's animation arrived on the web, while the guard at that end waits for the pager
+   * to be at rest (see `holdAtEnds`); undefined otherwise.
+   */
+  guardWaits: number | undefined;
 }
 
 /**
@@ -105,8 +110,18 @@ export function usePagerPosition({
     offset: 0,
     run: undefined,
     held: undefined,
+    guardWaits: undefined,
   });
-  const [reachablePage, reach] = useReachablePage(placeRef);
+  // A tab's arrival at an end guards it once the pager is at rest, with the page's switch: both
+  // restyle every page, and together, after the bar's labels, they cost one frame that moves
+  // nothing instead of the animation's last.
+  const guardAtRest = useCallback(() => {
+    const place = placeRef.current;
+    if (place.guardWaits === undefined) return;
+    place.guardWaits = undefined;
+    holdAtEnds(scrollRef.current, place.offset, (pageCount - 1) * place.width);
+  }, [pageCount]);
+  const [reachablePage, reach] = useReachablePage(placeRef, guardAtRest);
 
   const scrollTo = useCallback((offset: number) => {
     scrollRef.current?.scrollTo({ x: offset, y: 0, animated: false });
@@ -150,7 +165,12 @@ export function usePagerPosition({
     (offset: number) => {
       const place = placeRef.current;
       place.offset = offset;
-      holdAtEnds(scrollRef.current, offset, (pageCount - 1) * width);
+      // The arrival's own scroll event, a frame later, leaves a waiting guard waiting.
+      const arrived = place.guardWaits !== undefined && Math.abs(offset - place.guardWaits) < 1;
+      if (!arrived) {
+        place.guardWaits = undefined;
+        holdAtEnds(scrollRef.current, offset, (pageCount - 1) * width);
+      }
       const page = clampPage(Math.round(offset / width), pageCount);
       const changed = page !== place.page;
       if (changed) {
@@ -190,6 +210,7 @@ export function usePagerPosition({
           Platform.OS === 'web'
             ? (offset: number) => {
                 scrollTo(offset);
+                if (Math.abs(offset - to) < 1) place.guardWaits = to;
                 commitNow(() => standAt(offset));
               }
             : scrollTo;
@@ -275,17 +296,21 @@ export function usePagerPosition({
  * waits for a pause after the move, whether a finger or a tab's animation moved the pager, or
  * for the Tab key, whichever comes first.
  */
-function useReachablePage(placeRef: RefObject<Place>) {
+function useReachablePage(placeRef: RefObject<Place>, onRest: () => void) {
   const [page, setPage] = useState(0);
   const restTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useLayoutEffect(() => () => clearTimeout(restTimer.current), []);
 
   /** Makes `shown` reachable at once, whatever switch was waiting. */
-  const showNow = useCallback((shown: number) => {
-    clearTimeout(restTimer.current);
-    restTimer.current = undefined;
-    setPage(shown);
-  }, []);
+  const showNow = useCallback(
+    (shown: number) => {
+      clearTimeout(restTimer.current);
+      restTimer.current = undefined;
+      onRest();
+      setPage(shown);
+    },
+    [onRest],
+  );
   /** Makes the page reported last reachable: at once if `settled`, else at rest on the web. */
   const showAtRest = useCallback(
     (settled: boolean) => {
@@ -296,10 +321,11 @@ function useReachablePage(placeRef: RefObject<Place>) {
       clearTimeout(restTimer.current);
       restTimer.current = setTimeout(() => {
         restTimer.current = undefined;
+        onRest();
         setPage(placeRef.current.page);
       }, SCROLL_REST_MS);
     },
-    [placeRef, showNow],
+    [placeRef, showNow, onRest],
   );
   // A Tab key pressed while a switch waits goes to the page shown, not to the one left: the
   // switch is made before the browser moves the focus (an update in a key event is applied
