@@ -1,6 +1,5 @@
-import { type KeyboardEvent, type MouseEvent, useRef } from 'react';
-
 import { PRESSED_OPACITY } from './pressFeedback';
+import { usePressHandlers } from './pressHandlers';
 import { tabStop } from './tabKeys';
 import { TAB_PADDING_X, type TabPressAreaComponent } from './tabPressArea.types';
 import { addPageStyles } from '../utils/pageStyles';
@@ -18,6 +17,8 @@ const STYLES = `
 .pk-tab:active { opacity: ${PRESSED_OPACITY}; }
 `;
 
+const PRESS_KEYS = ['Enter'];
+
 export const TabPressArea: TabPressAreaComponent = ({
   onPress,
   label,
@@ -28,7 +29,7 @@ export const TabPressArea: TabPressAreaComponent = ({
   addPageStyles('pelkaro-tabs', STYLES);
   // Enter presses the tab as it comes up, if it went down on this tab, as react-native-web's
   // press handling did.
-  const enterDown = useRef(false);
+  const press = usePressHandlers(PRESS_KEYS, onPress);
   return (
     <div
       className="pk-tab"
@@ -37,20 +38,7 @@ export const TabPressArea: TabPressAreaComponent = ({
       aria-label={label}
       aria-selected={selected}
       {...tabStop(selected)}
-      onClick={(event: MouseEvent) => {
-        if (!event.altKey) onPress();
-      }}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter') enterDown.current = true;
-      }}
-      onKeyUp={(event: KeyboardEvent) => {
-        if (event.key !== 'Enter' || !enterDown.current) return;
-        enterDown.current = false;
-        onPress();
-      }}
-      onBlur={() => {
-        enterDown.current = false;
-      }}
+      {...press}
     >
       {children}
     </div>

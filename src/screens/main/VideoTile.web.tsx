@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { View } from 'react-native';
 
 import {
@@ -10,6 +10,7 @@ import {
 } from './VideoTile.types';
 import { FadingThumbnail } from '../../components/FadingThumbnail';
 import { PRESSED_OPACITY } from '../../components/pressFeedback';
+import { usePressHandlers } from '../../components/pressHandlers';
 import { addPageStyles } from '../../utils/pageStyles';
 import { UNTITLED } from '../shownCatalogue';
 
@@ -28,7 +29,7 @@ const STYLES = `
 `;
 
 /** The keys that press a button, as on a native one. */
-const isPressKey = (key: string) => key === 'Enter' || key === ' ';
+const PRESS_KEYS = ['Enter', ' '];
 
 export const VideoTile: VideoTileComponent = memo(function VideoTile({
   record,
@@ -41,24 +42,11 @@ export const VideoTile: VideoTileComponent = memo(function VideoTile({
 }: VideoTileProps) {
   addPageStyles('pelkaro-tiles', STYLES);
   const tile = useRef<HTMLDivElement>(null);
-  // The key that went down on this tile: it presses the tile as it comes up.
-  const keyDown = useRef<string | null>(null);
-  const open = () => {
+  const press = usePressHandlers(PRESS_KEYS, () => {
     // react-native-web's views are elements: the focus returns to this one as to a view.
     openedTile?.remember(tile.current as unknown as View | null);
     onPress(record);
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (!isPressKey(event.key)) return;
-    // Space would scroll the page.
-    event.preventDefault();
-    keyDown.current = event.key;
-  };
-  const onKeyUp = (event: KeyboardEvent) => {
-    if (event.key !== keyDown.current) return;
-    keyDown.current = null;
-    open();
-  };
+  });
   return (
     <div
       ref={tile}
@@ -67,14 +55,7 @@ export const VideoTile: VideoTileComponent = memo(function VideoTile({
       role="button"
       tabIndex={0}
       aria-label={record.title ?? UNTITLED}
-      onClick={(event) => {
-        if (!event.altKey) open();
-      }}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
-      onBlur={() => {
-        keyDown.current = null;
-      }}
+      {...press}
     >
       <FadingThumbnail uri={thumbnail} firstScreen={firstScreen} />
     </div>
