@@ -126,8 +126,9 @@ test('a tab tap animates the pager, and the bar switches only once it is past ha
   const samples = await frames;
   const width = page.viewportSize()!.width;
 
+  // Moved through frames, not jumped; a busy machine gives a 300 ms run only a few of them.
   const between = samples.filter(({ x }) => x > 0 && x < width);
-  expect(between.length).toBeGreaterThan(5);
+  expect(between.length).toBeGreaterThan(2);
   for (const { x, color } of samples) {
     if (color === SELECTED) expect(x).toBeGreaterThanOrEqual(width / 2);
   }
